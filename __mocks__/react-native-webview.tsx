@@ -1,0 +1,140 @@
+// A stand-in for react-native-webview's Android component, whose native view
+// cannot run under Jest. It takes the same props, hands out the same ref
+// handle and sends its events in the shapes the Android side sends them: an
+// onLoadProgress fraction is a float32, and every payload carries the
+// canGoBack of the history after it changed.
+import { act } from '@testing-library/react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+
+export interface SimulatedWebView {
+  /** The props of the latest render. */
+  props: WebViewProps;
+  renders: number;
+  mounted: boolean;
+  history: string[];
+  index: number;
+  readonly url: string;
+  /** The ref handle's goBack, as the screen calls it. */
+  goBack: jest.Mock<void, []>;
+  /** A link followed in the page: a new history entry, its load started. */
+  follow(url: string): void;
+  /** One onProgressChanged report, an integer percentage. */
+  progress(percent: number): void;
+  /** follow() and the progress reports of a whole load. */
+  load(url: string, percents?: number[]): void;
+  /** The renderer process was killed or crashed. */
+  loseRenderer(didCrash?: boolean): void;
+}
+
+const instances: SimulatedWebView[] = [];
+
+/** Every web view mounted since the last reset, oldest first. */
+export function webViews(): SimulatedWebView[] {
+  return instances;
+}
+
+export function currentWebView(): SimulatedWebView {
+  const live = instances.filter((view) => view.mounted);
+  if (live.length !== 1) throw new Error(`${live.length} web views are mounted`);
+  return live[0];
+}
+
+export function resetWebViews(): void {
+  instances.length = 0;
+}
+
+function syntheticEvent<T>(nativeEvent: T) {
+  return {
+    nativeEvent,
+    persist: () => {},
+    isDefaultPrevented: () => false,
+    preventDefault: () => {},
+    stopPropagation: () => {},
+  } as unknown as import('react-native').NativeSyntheticEvent<T>;
+}
+
+function createSimulation(props: WebViewProps): SimulatedWebView {
+  const source = props.source as { uri: string };
+  const view: SimulatedWebView = {
+    props,
+    renders: 0,
+    mounted: true,
+    history: [source.uri],
+    index: 0,
+    get url() {
+      return view.history[view.index];
+    },
+    goBack: jest.fn(() => {
+      if (!view.mounted || view.index === 0) return;
+      view.index -= 1;
+      act(() => view.props.onNavigationStateChange?.(navigation('backforward')));
+    }),
+    follow(url) {
+      view.history = [...view.history.slice(0, view.index + 1), url];
+      view.index += 1;
+      act(() => view.props.onNavigationStateChange?.(navigation('click')));
+    },
+    progress(percent) {
+      const nativeEvent = { ...state(), progress: Math.fround(percent / 100) };
+      act(() => view.props.onLoadProgress?.(syntheticEvent(nativeEvent)));
+    },
+    load(url, percents = [10, 45, 80, 100]) {
+      view.follow(url);
+      percents.forEach((percent) => view.progress(percent));
+    },
+    loseRenderer(didCrash = false) {
+      act(() => view.props.onRenderProcessGone?.(syntheticEvent({ didCrash })));
+    },
+  };
+  const state = (): WebViewNativeEvent => ({
+    url: view.url,
+    title: view.url,
+    loading: true,
+    canGoBack: view.index > 0,
+    canGoForward: view.index < view.history.length - 1,
+    lockIdentifier: 0,
+  });
+  const navigation = (navigationType: 'click' | 'backforward') => ({ ...state(), navigationType });
+  return view;
+}
+
+const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
+  const simulation = useRef<SimulatedWebView | null>(null);
+  if (simulation.current === null) {
+    simulation.current = createSimulation(props);
+    instances.push(simulation.current);
+  }
+  const view = simulation.current;
+  view.props = props;
+  view.renders += 1;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: view.goBack,
+      goForward: jest.fn(),
+      reload: jest.fn(),
+      stopLoading: jest.fn(),
+      postMessage: jest.fn(),
+      injectJavaScript: jest.fn(),
+      requestFocus: jest.fn(),
+      clearFormData: jest.fn(),
+      clearCache: jest.fn(),
+      clearHistory: jest.fn(),
+    }),
+    [view],
+  );
+  useEffect(
+    () => () => {
+      view.mounted = false;
+    },
+    [view],
+  );
+  return <View testID="web-view" />;
+});
+
+export { WebView };
+export default WebView;

@@ -1,0 +1,11 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { colors } from './colors';
+
+/** The app's one theme: light, every colour role from the seed's scheme. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...colors },
+  // The progress bar jumps to each reported value instead of easing towards it.
+  animation: { ...MD3LightTheme.animation, scale: 0 },
+};

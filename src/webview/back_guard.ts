@@ -1,0 +1,72 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { addBackListener } from './back_requests';
+import type { WebViewController } from './controller';
+
+export type BackAction = 'leave' | 'goBack' | 'arm';
+
+/**
+ * What one back request does. Armed, it leaves the app. Otherwise the web
+ * view's answer decides: back one page while there is one, else arm exit.
+ */
+export function backAction(exitOnBack: boolean, canGoBack: boolean): BackAction {
+  if (exitOnBack) return 'leave';
+  return canGoBack ? 'goBack' : 'arm';
+}
+
+interface BackGuard {
+  exitOnBack: boolean;
+  /** Throws while the web view has not reported its creation yet. */
+  webViewController: () => WebViewController;
+  setExitOnBack: (exitOnBack: boolean) => void;
+}
+
+/**
+ * Holds the system back request while `exitOnBack` is false and runs the
+ * handler; lets it through while it is true.
+ */
+export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: BackGuard) {
+  // Android 12+ only moves the task to the background on a let-through
+  // request; coming back must feel like a fresh start, not an armed exit.
+  const letThrough = useRef(false);
+
+  const onBackRequest = useEffectEvent((isMounted: () => boolean): boolean => {
+    if (backAction(exitOnBack, false) === 'leave') {
+      letThrough.current = true;
+      return false;
+    }
+    // Not awaited: a failure ends the handler and reaches the platform's
+    // log of unhandled rejections; the app goes on.
+    void handleBack(webViewController, (armed) => isMounted() && setExitOnBack(armed));
+    return true;
+  });
+
+  const onAppState = useEffectEvent((state: string) => {
+    if (state === 'active' && letThrough.current) {
+      letThrough.current = false;
+      setExitOnBack(false);
+    }
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    const back = addBackListener(() => onBackRequest(() => mounted));
+    const appState = AppState.addEventListener('change', onAppState);
+    return () => {
+      mounted = false;
+      back.remove();
+      appState.remove();
+    };
+  }, []);
+}
+
+async function handleBack(
+  webViewController: () => WebViewController,
+  setExitOnBack: (exitOnBack: boolean) => void,
+): Promise<void> {
+  const controller = webViewController();
+  const action = backAction(false, await controller.canGoBack());
+  if (action === 'goBack') void controller.goBack();
+  setExitOnBack(action === 'arm');
+}

@@ -1,0 +1,43 @@
+/** The part of react-native-webview's ref handle that the app drives. */
+export interface WebViewHandle {
+  goBack(): void;
+}
+
+/** The app's handle on one live web view. */
+export interface WebViewController {
+  /** Whether the history has an entry before the current page. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/**
+ * react-native-webview has no can-go-back query: every event it sends carries
+ * `canGoBack` instead, read after the history changed. The controller keeps the
+ * latest one, so a back request never waits on the native side.
+ */
+export class LiveWebViewController implements WebViewController {
+  private handle: WebViewHandle | null;
+  private lastCanGoBack = false;
+
+  constructor(handle: WebViewHandle) {
+    this.handle = handle;
+  }
+
+  report(canGoBack: boolean | undefined): void {
+    this.lastCanGoBack = canGoBack === true;
+  }
+
+  /** The web view has gone: it has no history left to walk. */
+  detach(): void {
+    this.handle = null;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.handle !== null && this.lastCanGoBack);
+  }
+
+  async goBack(): Promise<void> {
+    if (this.handle === null) throw new Error('goBack: the web view is gone');
+    this.handle.goBack();
+  }
+}

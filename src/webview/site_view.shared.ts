@@ -1,0 +1,23 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type {
+  WebViewNavigation,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebViewHandle } from './controller';
+
+export type { WebViewNavigation, WebViewProgressEvent, WebViewRenderProcessGoneEvent };
+
+/** The props of react-native-webview that the screen uses, on every platform. */
+export interface SiteViewProps {
+  ref?: Ref<WebViewHandle>;
+  source: { uri: string };
+  style?: StyleProp<ViewStyle>;
+  textZoom?: number;
+  overScrollMode?: 'never' | 'always' | 'content';
+  onLoadProgress?: (event: WebViewProgressEvent) => void;
+  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
+  onRenderProcessGone?: (event: WebViewRenderProcessGoneEvent) => void;
+}

@@ -1,0 +1,129 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { startUrl } from '../config';
+import { useBackGuard } from './back_guard';
+import { LiveWebViewController, type WebViewHandle } from './controller';
+import { SafePage } from './safe_page';
+import { SiteView } from './site_view';
+import type { WebViewProgressEvent } from './site_view.shared';
+
+export { startUrl };
+
+/** The screen's state: what it shows and what the back guard works on. */
+interface _MyWebAppState {
+  /** Fraction of the current page load, 0.0 to 1.0. */
+  progress: number;
+  /** When true, the next back request leaves the app. */
+  exitOnBack: boolean;
+  /** Throws until the web view has reported its creation. */
+  webViewController: () => LiveWebViewController;
+}
+
+/** One web view's life: a new one is mounted when the renderer dies. */
+interface Mount {
+  key: number;
+  uri: string;
+}
+
+function useMyWebAppState() {
+  const [progress, setProgress] = useState(0.0);
+  const [exitOnBack, setExitOnBack] = useState(false);
+  // Storing the handle renders nothing, so it lives outside React state.
+  const controller = useRef<LiveWebViewController | undefined>(undefined);
+  const lastUrl = useRef<string | undefined>(undefined);
+  const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl });
+
+  const webViewController = useCallback(() => {
+    if (controller.current === undefined) {
+      throw new Error('back request before the web view exists');
+    }
+    return controller.current;
+  }, []);
+
+  // Stable identities, so that a state change never renders the web view.
+  const observe = useCallback(({ url, canGoBack }: { url?: string; canGoBack?: boolean }) => {
+    if (url) lastUrl.current = url;
+    controller.current?.report(canGoBack);
+  }, []);
+
+  const onCreated = useCallback((handle: WebViewHandle | null) => {
+    if (handle === null) return;
+    const created = new LiveWebViewController(handle);
+    controller.current = created;
+    return () => created.detach();
+  }, []);
+
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => {
+      observe(nativeEvent);
+      // The native side sends the integer percentage as a float32 fraction.
+      setProgress(Math.round(nativeEvent.progress * 100) / 100.0);
+    },
+    [observe],
+  );
+
+  // A dead renderer leaves that web view blank for good: start a new one
+  // where the user was.
+  const onRenderProcessGone = useCallback(() => {
+    const uri = lastUrl.current ?? startUrl;
+    setMount((dead) => ({ key: dead.key + 1, uri }));
+    setProgress(0.0);
+  }, []);
+
+  const state: _MyWebAppState = { progress, exitOnBack, webViewController };
+  const events = {
+    onCreated,
+    onLoadProgress,
+    onNavigationStateChange: observe,
+    onRenderProcessGone,
+  };
+  return { state, setExitOnBack, mount, events };
+}
+
+/** The app's only screen: the site in a web view, a progress bar over its top edge. */
+export function MyWebApp() {
+  const { state, setExitOnBack, mount, events } = useMyWebAppState();
+  const { progress, exitOnBack, webViewController } = state;
+
+  useBackGuard({ exitOnBack, webViewController, setExitOnBack });
+
+  const { onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone } = events;
+  const webView = useMemo(
+    () => (
+      <SiteView
+        key={mount.key}
+        ref={onCreated}
+        source={{ uri: mount.uri }}
+        style={styles.webView}
+        // Where react-native-webview's defaults differ from a plain web view's.
+        textZoom={100}
+        overScrollMode="content"
+        onLoadProgress={onLoadProgress}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={onRenderProcessGone}
+      />
+    ),
+    [mount, onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone],
+  );
+
+  return (
+    <SafePage>
+      <View style={styles.stack}>
+        {webView}
+        {progress < 1.0 ? (
+          <View style={styles.bar}>
+            <ProgressBar progress={progress} />
+          </View>
+        ) : null}
+      </View>
+    </SafePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  webView: { flex: 1 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
