@@ -3,3 +3,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's global error handling, which the app reports handler failures to.
+import '@react-native/js-polyfills/error-guard';

@@ -4,7 +4,7 @@
 // onLoadProgress fraction is a float32, and every payload carries the
 // canGoBack of the history after it changed.
 import { act } from '@testing-library/react-native';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -27,9 +27,17 @@ export interface SimulatedWebView {
   load(url: string, percents?: number[]): void;
   /** The renderer process was killed or crashed. */
   loseRenderer(didCrash?: boolean): void;
+  /** After deferCreation(): the web view reports its creation now. */
+  create(): void;
 }
 
 const instances: SimulatedWebView[] = [];
+let deferNext = false;
+
+/** The next web view hands out its ref handle only when create() is called. */
+export function deferCreation(): void {
+  deferNext = true;
+}
 
 /** Every web view mounted since the last reset, oldest first. */
 export function webViews(): SimulatedWebView[] {
@@ -44,6 +52,7 @@ export function currentWebView(): SimulatedWebView {
 
 export function resetWebViews(): void {
   instances.length = 0;
+  deferNext = false;
 }
 
 function syntheticEvent<T>(nativeEvent: T) {
@@ -88,6 +97,9 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     loseRenderer(didCrash = false) {
       act(() => view.props.onRenderProcessGone?.(syntheticEvent({ didCrash })));
     },
+    create() {
+      throw new Error('this web view was created at once');
+    },
   };
   const state = (): WebViewNativeEvent => ({
     url: view.url,
@@ -110,22 +122,31 @@ const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
   const view = simulation.current;
   view.props = props;
   view.renders += 1;
+  const [created, setCreated] = useState(() => {
+    const now = !deferNext;
+    deferNext = false;
+    return now;
+  });
+  view.create = () => act(() => setCreated(true));
 
   useImperativeHandle(
     ref,
-    () => ({
-      goBack: view.goBack,
-      goForward: jest.fn(),
-      reload: jest.fn(),
-      stopLoading: jest.fn(),
-      postMessage: jest.fn(),
-      injectJavaScript: jest.fn(),
-      requestFocus: jest.fn(),
-      clearFormData: jest.fn(),
-      clearCache: jest.fn(),
-      clearHistory: jest.fn(),
-    }),
-    [view],
+    () =>
+      !created
+        ? (null as unknown as object)
+        : {
+            goBack: view.goBack,
+            goForward: jest.fn(),
+            reload: jest.fn(),
+            stopLoading: jest.fn(),
+            postMessage: jest.fn(),
+            injectJavaScript: jest.fn(),
+            requestFocus: jest.fn(),
+            clearFormData: jest.fn(),
+            clearCache: jest.fn(),
+            clearHistory: jest.fn(),
+          },
+    [view, created],
   );
   useEffect(
     () => () => {

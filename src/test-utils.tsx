@@ -3,7 +3,12 @@ import type { ReactElement } from 'react';
 
 import { MyApp } from './main';
 
-export { currentWebView, resetWebViews, webViews } from '../__mocks__/react-native-webview';
+export {
+  currentWebView,
+  deferCreation,
+  resetWebViews,
+  webViews,
+} from '../__mocks__/react-native-webview';
 
 /** Renders the whole app, as the platform starts it. */
 export function renderApp(element: ReactElement = <MyApp />) {

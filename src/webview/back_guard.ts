@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { addBackListener } from './back_requests';
 import type { WebViewController } from './controller';
+import { reportUnhandled } from './report';
 
 export type BackAction = 'leave' | 'goBack' | 'arm';
 
@@ -36,9 +37,9 @@ export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: B
       letThrough.current = true;
       return false;
     }
-    // Not awaited: a failure ends the handler and reaches the platform's
-    // log of unhandled rejections; the app goes on.
-    void handleBack(webViewController, (armed) => isMounted() && setExitOnBack(armed));
+    handleBack(webViewController, (armed) => {
+      if (isMounted()) setExitOnBack(armed);
+    }).catch(reportUnhandled);
     return true;
   });
 
@@ -67,6 +68,7 @@ async function handleBack(
 ): Promise<void> {
   const controller = webViewController();
   const action = backAction(false, await controller.canGoBack());
-  if (action === 'goBack') void controller.goBack();
+  // Not awaited: the state change comes first, a failure is logged after it.
+  if (action === 'goBack') controller.goBack().catch(reportUnhandled);
   setExitOnBack(action === 'arm');
 }

@@ -38,7 +38,11 @@ export function SafePage({ children }: { children: ReactNode }) {
     // The bottom inset lies under the keyboard while it is open.
     paddingBottom: insets.bottom + keyboard,
   };
-  return <View style={[styles.page, padding]}>{children}</View>;
+  return (
+    <View testID="page" style={[styles.page, padding]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,55 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet } from 'react-native';
+
+import { seed as configSeed } from '../config';
+import { currentWebView, renderApp, resetWebViews } from '../test-utils';
+import { colors, seed } from './colors';
+import { schemeColors } from './scheme';
+import { theme } from './theme';
+
+describe('theme', () => {
+  it('was generated from the configured seed, and is what the seed gives now', () => {
+    expect(seed).toBe(configSeed);
+    expect(colors).toEqual(schemeColors(configSeed));
+  });
+
+  it.each([
+    ['primary', '#68548e'],
+    ['onPrimary', '#ffffff'],
+    ['primaryContainer', '#ebddff'],
+    ['surface', '#fef7ff'],
+    ['background', '#fef7ff'],
+    ['surfaceVariant', '#e7e0eb'],
+    ['onSurface', '#1d1b20'],
+    ['surfaceDisabled', 'rgba(29, 27, 32, 0.12)'],
+    ['onSurfaceDisabled', 'rgba(29, 27, 32, 0.38)'],
+  ] as const)('gives %s the scheme colour %s', (role, value) => {
+    expect(theme.colors[role]).toBe(value);
+  });
+
+  it('is light, Material 3, with every role from the scheme', () => {
+    expect(theme).toMatchObject({ dark: false, isV3: true, version: 3 });
+    expect(theme.colors).toEqual(colors);
+  });
+});
+
+describe('in dark mode', () => {
+  beforeEach(() => {
+    resetWebViews();
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('the screen still wears the light scheme', () => {
+    renderApp();
+    currentWebView().progress(50);
+    const page = screen.getByTestId('page');
+    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#fef7ff');
+    // The bar draws its fill once it knows its width.
+    fireEvent(screen.getByRole('progressbar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 4 } },
+    });
+    const fill = screen.getByTestId('progress-bar-fill');
+    expect(StyleSheet.flatten(fill.props.style).backgroundColor).toBe(colors.primary);
+  });
+});
