@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from './theme/paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { theme } from './theme/theme';

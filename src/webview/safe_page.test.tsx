@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderApp, resetWebViews } from '../test-utils';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../theme/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
