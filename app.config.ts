@@ -26,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: colors.background,
+  primaryColor: colors.primary,
   android: {
     package: 'app.brovan',
     adaptiveIcon: {
@@ -58,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           usesCleartextTraffic: false,
           manifestQueries: {
             intent: handedOffSchemes.map((scheme) => ({
-              action: 'android.intent.action.VIEW',
+              action: 'VIEW',
               data: { scheme },
             })),
           },
@@ -66,5 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    './plugins/with-light-theme',
   ],
 });

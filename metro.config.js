@@ -8,4 +8,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
 
+// The start address is inlined when a module is transformed, and Metro's
+// transform cache does not know about environment variables: without this a
+// new address would be ignored until the cache is cleared.
+config.cacheVersion = `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''}`;
+
 module.exports = config;
