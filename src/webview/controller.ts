@@ -32,8 +32,10 @@ export class LiveWebViewController implements WebViewController {
     this.handle = null;
   }
 
+  // Answered when the caller reads it, so that a web view lost in between
+  // answers no.
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.handle !== null && this.lastCanGoBack);
+    return Promise.resolve().then(() => this.handle !== null && this.lastCanGoBack);
   }
 
   async goBack(): Promise<void> {

@@ -67,6 +67,7 @@ function useMyWebAppState() {
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was.
   const onRenderProcessGone = useCallback(() => {
+    controller.current?.detach();
     const uri = lastUrl.current ?? startUrl;
     setMount((dead) => ({ key: dead.key + 1, uri }));
     setProgress(0.0);
