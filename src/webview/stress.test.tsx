@@ -1,0 +1,113 @@
+import { act } from '@testing-library/react-native';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
+
+import {
+  currentWebView,
+  progressBar,
+  progressValue,
+  renderApp,
+  resetWebViews,
+  webViews,
+} from '../test-utils';
+import { backAction } from './back_guard';
+import { LiveWebViewController } from './controller';
+import type { PlatformErrors } from './report';
+
+/** A small seeded generator, so that a failing road can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+const STEPS = 3000;
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async (seed) => {
+  resetWebViews();
+  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
+  const logged = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+  renderApp();
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  const onAppState = calls[calls.length - 1][1] as (state: string) => void;
+  const next = random(seed);
+  const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+
+  // The model: what the user should see and what the app should have done.
+  const model = { exitOnBack: false, letThrough: false, bar: 0 as number | null };
+  const counts = { goBacks: 0, exits: 0, logged: 0 };
+  let pages = 0;
+  const goBacks = () => webViews().reduce((sum, view) => sum + view.goBack.mock.calls.length, 0);
+
+  for (let step = 0; step < STEPS; step += 1) {
+    const view = currentWebView();
+    const kind = pick([
+      'progress',
+      'progress',
+      'progress',
+      'follow',
+      'back',
+      'back',
+      'failing back',
+      'renderer',
+      'background',
+    ] as const);
+    const road = `seed ${seed}, step ${step}: ${kind}`;
+
+    if (kind === 'progress') {
+      const percent = Math.floor(next() * 101);
+      view.progress(percent);
+      model.bar = percent < 100 ? percent : null;
+    } else if (kind === 'follow') {
+      view.follow(`https://example.com/${(pages += 1)}`);
+    } else if (kind === 'back' || kind === 'failing back') {
+      const action = backAction(model.exitOnBack, view.index > 0);
+      if (kind === 'failing back' && action !== 'leave') {
+        jest
+          .spyOn(LiveWebViewController.prototype, 'canGoBack')
+          .mockRejectedValueOnce(new Error(road));
+        counts.logged += 1;
+      } else if (action === 'leave') {
+        counts.exits += 1;
+        model.letThrough = true;
+      } else {
+        if (action === 'goBack') counts.goBacks += 1;
+        model.exitOnBack = action === 'arm';
+      }
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    } else if (kind === 'renderer') {
+      view.loseRenderer(next() < 0.5);
+      model.bar = 0;
+    } else {
+      act(() => onAppState('background'));
+      act(() => onAppState('active'));
+      if (model.letThrough) model.exitOnBack = false;
+      model.letThrough = false;
+    }
+
+    const seen = {
+      bar: progressBar() === null ? null : progressValue(),
+      goBacks: goBacks(),
+      exits: exits.mock.calls.length,
+      logged: logged.mock.calls.length,
+    };
+    const expected = { bar: model.bar, ...counts };
+    if (JSON.stringify(seen) !== JSON.stringify(expected)) {
+      throw new Error(`${road}: saw ${JSON.stringify(seen)}, expected ${JSON.stringify(expected)}`);
+    }
+  }
+  // The road went everywhere the rules lead.
+  expect(counts.goBacks).toBeGreaterThan(50);
+  expect(counts.exits).toBeGreaterThan(50);
+  expect(counts.logged).toBeGreaterThan(50);
+  expect(webViews().length).toBeGreaterThan(50);
+});
