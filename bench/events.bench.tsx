@@ -19,9 +19,9 @@ const PAGE = [10, 10, 23, 45, 45, 61, 80, 80, 91, 100];
 const made = new Map<unknown, number>();
 for (const [module, name] of [
   // The modules themselves, not import * copies, so the app's calls are seen.
-  [require('react/jsx-dev-runtime'), 'jsxDEV'],
-  [require('react/jsx-runtime'), 'jsx'],
-  [require('react/jsx-runtime'), 'jsxs'],
+  [jest.requireActual('react/jsx-dev-runtime'), 'jsxDEV'],
+  [jest.requireActual('react/jsx-runtime'), 'jsx'],
+  [jest.requireActual('react/jsx-runtime'), 'jsxs'],
 ] as const) {
   const original = (module as Record<string, (type: unknown, ...rest: unknown[]) => unknown>)[name];
   jest.spyOn(module as never, name as never).mockImplementation(((
