@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+import { scratchDir } from './expo';
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8">` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+  `<title>${title}</title><style>body{font:18px sans-serif;margin:24px}a{display:block;padding:12px 0}</style>` +
+  `</head><body><h1>${title}</h1>${body}</body></html>`;
+
+const link = (href: string, text: string) => `<a href="${href}">${text}</a>`;
+
+const pages: Record<string, string> = {
+  '/launcher': page('Launcher', link('/app', 'Open the app')),
+  '/': page(
+    'Home',
+    link('/a', 'Page A') +
+      link('/b', 'Page B') +
+      link('/slow', 'Slow page') +
+      link('/unframeable', 'Unframeable page'),
+  ),
+  '/a': page('Page A', link('/b', 'Page B')),
+  '/b': page('Page B', link('/', 'Home')),
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
+/** Makes a certificate for 127.0.0.1 that only the test browser will trust. */
+function certificate() {
+  const dir = scratchDir('tls');
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+export interface TestSite {
+  origin: string;
+  /** Serves the app's web build at /app, from the same origin as the site. */
+  serveApp(distDir: string): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The small site the browser tests browse: a home page with links to two
+ * pages, one page whose response trickles in for a second and a half, and a
+ * launcher page that opens the app, so that leaving it has somewhere to go.
+ */
+export async function startSite(): Promise<TestSite> {
+  let dist: string | null = null;
+  const server: Server = createServer(certificate(), (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+    if (path === '/slow') {
+      response.writeHead(200, { 'content-type': types['.html'] });
+      response.write('<!doctype html><html><head><title>Slow page</title></head><body>');
+      let chunk = 0;
+      const timer = setInterval(() => {
+        chunk += 1;
+        response.write(`<p>part ${chunk}</p>${' '.repeat(1024)}`);
+        if (chunk === 15) {
+          clearInterval(timer);
+          response.end(`<h1>Slow page</h1>${link('/', 'Home')}</body></html>`);
+        }
+      }, 100);
+      request.on('close', () => clearInterval(timer));
+      return;
+    }
+    if (path === '/unframeable') {
+      response.writeHead(200, { 'content-type': types['.html'], 'x-frame-options': 'DENY' });
+      response.end(page('Unframeable page', ''));
+      return;
+    }
+    if (path in pages) {
+      response.writeHead(200, { 'content-type': types['.html'] });
+      response.end(pages[path]);
+      return;
+    }
+    const file = dist && join(dist, path === '/app' ? 'index.html' : normalize(path));
+    if (file && file.startsWith(dist!) && existsSync(file)) {
+      response.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+      });
+      response.end(readFileSync(file));
+      return;
+    }
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    serveApp: (distDir) => {
+      dist = distDir;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
