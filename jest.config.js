@@ -1,6 +1,7 @@
 const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 
 module.exports = {
+  reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
   projects: [
     {
       displayName: 'app',
