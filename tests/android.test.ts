@@ -63,6 +63,7 @@ describe('the generated Android project', () => {
     const styles = read('res/values/styles.xml');
     expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
     expect(styles).not.toContain('DayNight');
+    expect(styles).toContain('<item name="android:windowLightStatusBar">true</item>');
     expect(read('res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
