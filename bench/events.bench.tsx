@@ -7,35 +7,23 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../src/main';
-import { currentWebView, renderApp, resetWebViews, webViews } from '../src/test-utils';
+import {
+  countElements,
+  currentWebView,
+  renderApp,
+  resetWebViews,
+  webViews,
+} from '../src/test-utils';
 import { SafePage } from '../src/webview/safe_page';
 
 const LOADS = 400;
 // What Android's onProgressChanged sends for one page: repeats included.
 const PAGE = [10, 10, 23, 45, 45, 61, 80, 80, 91, 100];
 
-// Each render of MyApp makes one SafeAreaProvider element, each render of
-// the screen one SafePage element.
-const made = new Map<unknown, number>();
-for (const [module, name] of [
-  // The modules themselves, not import * copies, so the app's calls are seen.
-  [jest.requireActual('react/jsx-dev-runtime'), 'jsxDEV'],
-  [jest.requireActual('react/jsx-runtime'), 'jsx'],
-  [jest.requireActual('react/jsx-runtime'), 'jsxs'],
-] as const) {
-  const original = (module as Record<string, (type: unknown, ...rest: unknown[]) => unknown>)[name];
-  jest.spyOn(module as never, name as never).mockImplementation(((
-    type: unknown,
-    ...rest: unknown[]
-  ) => {
-    made.set(type, (made.get(type) ?? 0) + 1);
-    return original(type, ...rest);
-  }) as never);
-}
-
 it('replays a long road of events', async () => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   resetWebViews();
+  const made = countElements();
   let commits = 0;
   renderApp(
     <Profiler id="app" onRender={() => (commits += 1)}>
@@ -45,8 +33,8 @@ it('replays a long road of events', async () => {
   const view = currentWebView();
   const after = {
     commits,
-    app: made.get(SafeAreaProvider) ?? 0,
-    screen: made.get(SafePage) ?? 0,
+    app: made(SafeAreaProvider),
+    screen: made(SafePage),
     webView: view.renders,
   };
 
@@ -81,10 +69,10 @@ it('replays a long road of events', async () => {
     ['back requests', String(backRequests)],
     ['React commits per progress event', (progressCommits / progressEvents).toFixed(3)],
     ['React commits per back request', (backCommits / backRequests).toFixed(3)],
-    ['renders of MyApp after mount', String((made.get(SafeAreaProvider) ?? 0) - after.app)],
+    ['renders of MyApp after mount', String(made(SafeAreaProvider) - after.app)],
     [
       'renders of the screen per event',
-      (((made.get(SafePage) ?? 0) - after.screen) / (progressEvents + backRequests)).toFixed(3),
+      ((made(SafePage) - after.screen) / (progressEvents + backRequests)).toFixed(3),
     ],
     ['renders of the web view after mount', String(view.renders - after.webView)],
     ['web views mounted', String(webViews().length)],

@@ -24,3 +24,25 @@ export function progressBar() {
 export function progressValue(): number | undefined {
   return progressBar()?.props.accessibilityValue?.now;
 }
+
+/**
+ * Counts the elements of each type that renders create from now on, so that
+ * a test can tell which components rendered: each render of the frame makes
+ * one SafeAreaProvider, each render of the screen one SafePage. Spies on the
+ * JSX runtime modules themselves, which the app's compiled code calls.
+ */
+export function countElements(): (type: unknown) => number {
+  const made = new Map<unknown, number>();
+  for (const [module, name] of [
+    [jest.requireActual('react/jsx-dev-runtime'), 'jsxDEV'],
+    [jest.requireActual('react/jsx-runtime'), 'jsx'],
+    [jest.requireActual('react/jsx-runtime'), 'jsxs'],
+  ] as const) {
+    const original = module[name];
+    jest.spyOn(module, name).mockImplementation((type: unknown, ...rest: unknown[]) => {
+      made.set(type, (made.get(type) ?? 0) + 1);
+      return original(type, ...rest);
+    });
+  }
+  return (type) => made.get(type) ?? 0;
+}

@@ -41,6 +41,7 @@ async function openApp(): Promise<Page> {
   await page.goto(`${site.origin}/launcher`);
   await page.getByText('Open the app').click();
   await shows(page, 'Home');
+  expect(await page.title()).toBe('Brovan');
   return page;
 }
 

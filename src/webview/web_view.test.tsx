@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
 import {
+  countElements,
   currentWebView,
   progressBar,
   progressValue,
@@ -10,9 +12,11 @@ import {
   resetWebViews,
   webViews,
 } from '../test-utils';
+import { SafePage } from './safe_page';
 import { startUrl } from './web_view';
 
 beforeEach(resetWebViews);
+afterEach(() => jest.restoreAllMocks());
 
 describe('progress bar', () => {
   it('is shown with an empty fill from the first frame', () => {
@@ -92,10 +96,17 @@ describe('state changes', () => {
     return commits;
   }
 
-  it('commits once per progress event', () => {
+  it('commits once per progress event, rendering neither the frame nor the web view', () => {
+    const made = countElements();
     const commits = renderProfiled();
-    [10, 45, 80, 100, 20].forEach((percent) => currentWebView().progress(percent));
+    const [frames, screens] = [made(SafeAreaProvider), made(SafePage)];
+    const view = currentWebView();
+    const renders = view.renders;
+    [10, 45, 80, 100, 20].forEach((percent) => view.progress(percent));
     expect(commits).toEqual(['update', 'update', 'update', 'update', 'update']);
+    expect(made(SafePage) - screens).toBe(5);
+    expect(made(SafeAreaProvider) - frames).toBe(0);
+    expect(view.renders).toBe(renders);
   });
 
   it('commits nothing when the web view is created or navigates', () => {
