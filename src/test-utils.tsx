@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { MyApp } from './main';
+import type { PlatformErrors } from './webview/report';
 
 export {
   currentWebView,
@@ -45,4 +47,23 @@ export function countElements(): (type: unknown) => number {
     });
   }
   return (type) => made.get(type) ?? 0;
+}
+
+/**
+ * Watches where let-through back requests and handler failures go: the
+ * system's default back action and the platform's log of unhandled errors.
+ */
+export function watchPlatform() {
+  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
+  const unhandled = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+  const logged = () => unhandled.mock.calls.map(([error]) => (error as Error).message);
+  return { exits, logged };
+}
+
+/** One system back request, and everything its handler does. */
+export async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }

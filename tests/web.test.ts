@@ -81,6 +81,14 @@ async function back(page: Page) {
 
 const where = (page: Page) => new URL(page.url()).pathname;
 
+/** The app is gone: the browser is back on the page it was opened from. */
+const hasLeft = (page: Page) =>
+  until(
+    async () => where(page),
+    (path) => path === '/launcher',
+    'leaving the app',
+  );
+
 function pixel(png: PNG, x: number, y: number): string {
   const i = (png.width * y + x) * 4;
   const hex = (n: number) => n.toString(16).padStart(2, '0');

@@ -1,44 +1,34 @@
 import { act } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
   deferCreation,
   progressBar,
+  pressBack as back,
   progressValue,
   renderApp,
   resetWebViews,
+  watchPlatform,
 } from '../test-utils';
 import { backAction } from './back_guard';
 import { LiveWebViewController } from './controller';
-import type { PlatformErrors } from './report';
 
 const home = 'https://example.com/';
 const pageA = 'https://example.com/a';
 const pageB = 'https://example.com/b';
 
 let exits: jest.SpyInstance;
-let unhandled: jest.SpyInstance;
+let logged: () => string[];
 
 beforeEach(() => {
   resetWebViews();
-  exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
-  unhandled = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+  ({ exits, logged } = watchPlatform());
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-const logged = () => unhandled.mock.calls.map(([error]) => (error as Error).message);
-
-/** One system back request, and everything its handler does. */
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 /** Back requests in a row, and what each did: goBack, exit or nothing. */
 async function backs(count: number) {

@@ -1,30 +1,28 @@
 import { act } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { currentWebView, progressValue, renderApp, resetWebViews, webViews } from '../test-utils';
-import type { PlatformErrors } from './report';
+import {
+  currentWebView,
+  pressBack as back,
+  progressValue,
+  renderApp,
+  resetWebViews,
+  watchPlatform,
+  webViews,
+} from '../test-utils';
 import { startUrl } from './web_view';
 
 const pageA = 'https://example.com/a';
 const pageB = 'https://example.com/b';
 
-let exits: jest.SpyInstance;
-let unhandled: jest.SpyInstance;
+let platform: ReturnType<typeof watchPlatform>;
 
 beforeEach(() => {
   resetWebViews();
-  exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
-  unhandled = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+  platform = watchPlatform();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 describe('when the renderer process is gone', () => {
   it.each([
@@ -67,8 +65,8 @@ describe('when the renderer process is gone', () => {
     // The new web view's history starts at the page it reopened.
     await back();
     await back();
-    expect(exits).toHaveBeenCalledTimes(1);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(platform.exits).toHaveBeenCalledTimes(1);
+    expect(platform.logged()).toEqual([]);
   });
 
   it('answers a back request that was waiting with no, and goes on', async () => {
@@ -84,7 +82,7 @@ describe('when the renderer process is gone', () => {
     expect(fresh.props.source).toEqual({ uri: pageA });
     // That answer armed exit: the next request leaves.
     await back();
-    expect(exits).toHaveBeenCalledTimes(1);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(platform.exits).toHaveBeenCalledTimes(1);
+    expect(platform.logged()).toEqual([]);
   });
 });

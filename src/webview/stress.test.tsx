@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
+import { AppState, DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
@@ -7,11 +7,11 @@ import {
   progressValue,
   renderApp,
   resetWebViews,
+  watchPlatform,
   webViews,
 } from '../test-utils';
 import { backAction } from './back_guard';
 import { LiveWebViewController } from './controller';
-import type { PlatformErrors } from './report';
 
 /** A small seeded generator, so that a failing road can be replayed. */
 function random(seed: number) {
@@ -34,9 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async (seed) => {
   resetWebViews();
-  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
-  const logged = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+  const { exits, logged } = watchPlatform();
   renderApp();
   const calls = jest.mocked(AppState.addEventListener).mock.calls;
   const onAppState = calls[calls.length - 1][1] as (state: string) => void;
@@ -101,7 +99,7 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
       bar: progressBar() === null ? null : progressValue(),
       goBacks: goBacks(),
       exits: exits.mock.calls.length,
-      logged: logged.mock.calls.length,
+      logged: logged().length,
     };
     const expected = { bar: model.bar, ...counts };
     if (JSON.stringify(seen) !== JSON.stringify(expected)) {
