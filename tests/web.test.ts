@@ -132,11 +132,7 @@ describe('in a browser', () => {
     expect(where(page)).toBe('/app');
     await page.screenshot({ path: join(artifacts, 'armed.png') });
     await back(page);
-    await until(
-      async () => where(page),
-      (path) => path === '/launcher',
-      'leaving the app',
-    );
+    await hasLeft(page);
     await page.context().close();
   });
 
@@ -146,11 +142,7 @@ describe('in a browser', () => {
     expect(where(page)).toBe('/app');
     await follow(page, 'Page A', 'Page A');
     await back(page);
-    await until(
-      async () => where(page),
-      (path) => path === '/launcher',
-      'leaving the app',
-    );
+    await hasLeft(page);
     await page.context().close();
   });
 
