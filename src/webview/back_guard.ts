@@ -33,7 +33,7 @@ export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: B
   const letThrough = useRef(false);
 
   const onBackRequest = useEffectEvent((isMounted: () => boolean): boolean => {
-    if (backAction(exitOnBack, false) === 'leave') {
+    if (exitOnBack) {
       letThrough.current = true;
       return false;
     }

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from '../theme/paper';
 
 import { startUrl } from '../config';
+import { ProgressBar } from '../theme/paper';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { SafePage } from './safe_page';
@@ -80,17 +80,17 @@ function useMyWebAppState() {
     onNavigationStateChange: observe,
     onRenderProcessGone,
   };
-  return { state, setExitOnBack, mount, events };
+  return { ...state, setExitOnBack, mount, events };
 }
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
-  const { state, setExitOnBack, mount, events } = useMyWebAppState();
-  const { progress, exitOnBack, webViewController } = state;
+  const { progress, exitOnBack, webViewController, setExitOnBack, mount, events } =
+    useMyWebAppState();
+  const { onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone } = events;
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack });
 
-  const { onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone } = events;
   const webView = useMemo(
     () => (
       <SiteView
