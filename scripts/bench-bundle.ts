@@ -1,23 +1,17 @@
 // Builds the app's Android Hermes bundle and the floor's (a bare full-screen
 // web view, bench/floor) with the same toolchain and settings, and prints
 // both sizes and their ratio.
-import { copyFileSync, cpSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, findFiles, root, scratchDir } from '../tests/expo';
+import { hermesBundle, projectCopy, root } from '../tests/expo';
 
-async function hermesBundleSize(projectDir: string): Promise<number> {
-  const out = scratchDir('bundle');
-  await expo(['export', '--platform', 'android', '--output-dir', out, '--clear'], {
-    cwd: projectDir,
-  });
-  const [bundle] = findFiles(out, '.hbc');
-  return statSync(bundle).size;
-}
+// Cleared caches, so that neither build is helped by the other.
+const hermesBundleSize = async (cwd: string) =>
+  statSync(await hermesBundle({ cwd, clear: true })).size;
 
 function floorProject(): string {
-  const dir = scratchDir('floor');
-  cpSync(join(root, 'bench', 'floor'), dir, { recursive: true });
+  const dir = projectCopy('floor', join(root, 'bench', 'floor'));
   for (const shared of ['babel.config.js', 'metro.config.js', '.env']) {
     copyFileSync(join(root, shared), join(dir, shared));
   }
@@ -25,7 +19,6 @@ function floorProject(): string {
     join(dir, 'package.json'),
     '{ "name": "floor", "private": true, "main": "index.js" }\n',
   );
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
 

@@ -1,20 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, findFiles, projectCopy, scratchDir } from './expo';
+import { expo, hermesBundle, projectCopy } from './expo';
 
 jest.setTimeout(240_000);
 
 // Hermes bytecode files open with this magic number, little-endian.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-async function androidBundle(env: Record<string, string> = {}): Promise<Buffer> {
-  const out = scratchDir('export');
-  await expo(['export', '--platform', 'android', '--output-dir', out], { env });
-  const bundles = findFiles(out, '.hbc');
-  expect(bundles).toHaveLength(1);
-  return readFileSync(bundles[0]);
-}
+const androidBundle = async (env: Record<string, string> = {}) =>
+  readFileSync(await hermesBundle({ env }));
 
 describe('the Android bundle', () => {
   it('is Hermes bytecode that opens the start address', async () => {

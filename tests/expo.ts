@@ -39,15 +39,27 @@ const generated = new Set([
   'test-results',
 ]);
 
-/** A copy of the project's sources that shares its installed packages. */
-export function projectCopy(name: string): string {
+/** A copy of a project's sources (the app's by default) that shares its installed packages. */
+export function projectCopy(name: string, from = root): string {
   const copy = scratchDir(name);
-  cpSync(root, copy, {
+  cpSync(from, copy, {
     recursive: true,
-    filter: (source) => !generated.has(relative(root, source).split('/')[0]),
+    filter: (source) => !generated.has(relative(from, source).split('/')[0]),
   });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
   return copy;
+}
+
+/** Exports a project's Android bundle and returns the path of its Hermes bytecode. */
+export async function hermesBundle(
+  options: { cwd?: string; env?: Record<string, string>; clear?: boolean } = {},
+): Promise<string> {
+  const out = scratchDir('export');
+  const args = ['export', '--platform', 'android', '--output-dir', out];
+  await expo(options.clear ? [...args, '--clear'] : args, options);
+  const bundles = findFiles(out, '.hbc');
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
+  return bundles[0];
 }
 
 /** Every file below dir whose name ends with suffix. */

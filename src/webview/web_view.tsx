@@ -74,20 +74,30 @@ function useMyWebAppState() {
   }, []);
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  const events = {
+  return {
+    ...state,
+    setExitOnBack,
+    mount,
     onCreated,
     onLoadProgress,
     onNavigationStateChange: observe,
     onRenderProcessGone,
   };
-  return { ...state, setExitOnBack, mount, events };
 }
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
-  const { progress, exitOnBack, webViewController, setExitOnBack, mount, events } =
-    useMyWebAppState();
-  const { onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone } = events;
+  const {
+    progress,
+    exitOnBack,
+    webViewController,
+    setExitOnBack,
+    mount,
+    onCreated,
+    onLoadProgress,
+    onNavigationStateChange,
+    onRenderProcessGone,
+  } = useMyWebAppState();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack });
 
