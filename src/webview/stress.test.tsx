@@ -27,9 +27,6 @@ function random(seed: number) {
 
 const STEPS = 3000;
 
-// Thousands of steps: seconds on a quiet machine, more beside the build tests.
-jest.setTimeout(60_000);
-
 afterEach(() => jest.restoreAllMocks());
 
 it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async (seed) => {
