@@ -15,11 +15,6 @@ module.exports = {
       ),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      // React Native loads its modules lazily, so a file's first render loads
-      // them inside its first test. On a new machine that means transforming
-      // them too, for seconds, more while the build tests export beside it:
-      // Jest's 5 s default fails such a test on a slow or busy machine.
-      testTimeout: 60_000,
     },
     {
       displayName: 'build',

@@ -6,3 +6,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native loads its modules lazily, so a file's first render loads them
+// inside its first test. On a new machine that means transforming them too:
+// seconds, more while the build tests export beside it, and Jest's 5 s
+// default would fail that test on a slow or busy machine. The long stress
+// roads need the room as well.
+jest.setTimeout(60_000);
