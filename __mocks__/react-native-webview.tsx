@@ -1,8 +1,9 @@
 // A stand-in for react-native-webview's Android component, whose native view
 // cannot run under Jest. It takes the same props, hands out the same ref
-// handle and sends its events in the shapes the Android side sends them: an
-// onLoadProgress fraction is a float32, and every payload carries the
-// canGoBack of the history after it changed.
+// handle and sends its events in the shapes and the order the Android side
+// and the library's JavaScript layer send them: an onLoadProgress fraction is
+// a float32, every payload carries the canGoBack of the history after it
+// changed, and a failed main-frame load sends onLoad, then onError.
 import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -19,12 +20,25 @@ export interface SimulatedWebView {
   readonly url: string;
   /** The ref handle's goBack, as the screen calls it. */
   goBack: jest.Mock<void, []>;
+  /** The ref handle's reload: loads the current entry again. */
+  reload: jest.Mock<void, []>;
+  /** While true, every main-frame load fails as it does offline. */
+  offline: boolean;
   /** A link followed in the page: a new history entry, its load started. */
   follow(url: string): void;
   /** One onProgressChanged report, an integer percentage. */
   progress(percent: number): void;
-  /** follow() and the progress reports of a whole load. */
+  /** follow() and the progress reports of a whole load; onLoad once it reaches 100. */
   load(url: string, percents?: number[]): void;
+  /**
+   * A main-frame load that fails (offline by default): of the link to url,
+   * or of the current entry. The web view's error page takes its place.
+   */
+  loadFails(url?: string, error?: { code: number; description: string }): void;
+  /** The page's main document answered with an HTTP error status. */
+  httpError(statusCode: number): void;
+  /** One of the page's images, scripts or frames failed to load. */
+  subResourceFails(url: string): void;
   /** The renderer process was killed or crashed. */
   loseRenderer(didCrash?: boolean): void;
   /** After deferCreation(): the web view reports its creation now. */
@@ -55,12 +69,18 @@ export function resetWebViews(): void {
   deferNext = false;
 }
 
-function syntheticEvent<T>(nativeEvent: T) {
+const OFFLINE = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+
+/** An event as React Native hands it to a handler: preventDefault() is remembered. */
+export function syntheticEvent<T>(nativeEvent: T) {
+  let prevented = false;
   return {
     nativeEvent,
     persist: () => {},
-    isDefaultPrevented: () => false,
-    preventDefault: () => {},
+    isDefaultPrevented: () => prevented,
+    preventDefault: () => {
+      prevented = true;
+    },
     stopPropagation: () => {},
   } as unknown as import('react-native').NativeSyntheticEvent<T>;
 }
@@ -90,9 +110,36 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
       const nativeEvent = { ...state(), progress: Math.fround(percent / 100) };
       act(() => view.props.onLoadProgress?.(syntheticEvent(nativeEvent)));
     },
+    reload: jest.fn(() => {
+      if (!view.mounted) return;
+      if (view.offline) view.loadFails();
+      else loaded([10, 60, 100]);
+    }),
+    offline: false,
     load(url, percents = [10, 45, 80, 100]) {
       view.follow(url);
-      percents.forEach((percent) => view.progress(percent));
+      loaded(percents);
+    },
+    loadFails(url, error = OFFLINE) {
+      if (url !== undefined) view.follow(url);
+      view.progress(10);
+      // Android reports the end of the load first, then its error; the
+      // finish event of the error page itself never comes.
+      finished();
+      const event = syntheticEvent({ ...state(), loading: false, ...error });
+      act(() => {
+        view.props.onError?.(event);
+        view.props.onLoadEnd?.(event);
+      });
+      view.progress(100);
+    },
+    httpError(statusCode) {
+      const event = syntheticEvent({ ...state(), statusCode, description: 'Server Error' });
+      act(() => view.props.onHttpError?.(event));
+    },
+    subResourceFails(url) {
+      const event = syntheticEvent({ ...state(), url, ...OFFLINE });
+      act(() => view.props.onLoadSubResourceError?.(event));
     },
     loseRenderer(didCrash = false) {
       act(() => view.props.onRenderProcessGone?.(syntheticEvent({ didCrash })));
@@ -110,6 +157,18 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     lockIdentifier: 0,
   });
   const navigation = (navigationType: 'click' | 'backforward') => ({ ...state(), navigationType });
+  const finished = () => {
+    const event = syntheticEvent({ ...state(), loading: false, navigationType: 'other' as const });
+    act(() => {
+      view.props.onLoad?.(event);
+      view.props.onLoadEnd?.(event);
+      view.props.onNavigationStateChange?.(event.nativeEvent);
+    });
+  };
+  const loaded = (percents: number[]) => {
+    percents.forEach((percent) => view.progress(percent));
+    if (percents[percents.length - 1] === 100) finished();
+  };
   return view;
 }
 
@@ -137,7 +196,7 @@ const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
         : {
             goBack: view.goBack,
             goForward: jest.fn(),
-            reload: jest.fn(),
+            reload: view.reload,
             stopLoading: jest.fn(),
             postMessage: jest.fn(),
             injectJavaScript: jest.fn(),

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { AppState, type AppStateStatus, BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { MyApp } from './main';
@@ -9,6 +9,7 @@ export {
   currentWebView,
   deferCreation,
   resetWebViews,
+  syntheticEvent,
   webViews,
 } from '../__mocks__/react-native-webview';
 
@@ -52,13 +53,27 @@ export function countElements(): (type: unknown) => number {
 /**
  * Watches where let-through back requests and handler failures go: the
  * system's default back action and the platform's log of unhandled errors.
+ * Stands in for the system's app state too, which React Native's Jest preset
+ * never changes: comeBack() sends the app to the background and back to every
+ * listener still subscribed, as Android does.
  */
 export function watchPlatform() {
   const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   const { ErrorUtils } = globalThis as unknown as { ErrorUtils: PlatformErrors };
   const unhandled = jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
   const logged = () => unhandled.mock.calls.map(([error]) => (error as Error).message);
-  return { exits, logged };
+
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+  const comeBack = () => {
+    for (const state of ['background', 'active'] as const) {
+      act(() => listeners.forEach((listener) => listener(state)));
+    }
+  };
+  return { exits, logged, comeBack };
 }
 
 /** One system back request, and everything its handler does. */

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { AppState, DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
@@ -20,10 +20,11 @@ const pageB = 'https://example.com/b';
 
 let exits: jest.SpyInstance;
 let logged: () => string[];
+let comeBack: () => void;
 
 beforeEach(() => {
   resetWebViews();
-  ({ exits, logged } = watchPlatform());
+  ({ exits, logged, comeBack } = watchPlatform());
 });
 
 afterEach(() => {
@@ -164,11 +165,6 @@ describe('failures', () => {
 });
 
 describe('after leaving', () => {
-  function appStateListener(): (state: string) => void {
-    const calls = jest.mocked(AppState.addEventListener).mock.calls;
-    return calls[calls.length - 1][1] as (state: string) => void;
-  }
-
   it('is guarding again when the app comes back to the foreground', async () => {
     renderApp();
     const view = currentWebView();
@@ -176,9 +172,7 @@ describe('after leaving', () => {
     view.load(pageB);
     // Walk to the start, arm, leave.
     expect(await backs(4)).toEqual([`back to ${pageA}`, `back to ${home}`, 'nothing', 'exit']);
-    const onChange = appStateListener();
-    act(() => onChange('background'));
-    act(() => onChange('active'));
+    comeBack();
     expect(view.url).toBe(home);
     expect(await backs(2)).toEqual(['nothing', 'exit']);
   });
@@ -186,9 +180,7 @@ describe('after leaving', () => {
   it('stays armed across a trip to the background without leaving', async () => {
     renderApp();
     await backs(1);
-    const onChange = appStateListener();
-    act(() => onChange('background'));
-    act(() => onChange('active'));
+    comeBack();
     expect(await backs(1)).toEqual(['exit']);
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { AppState } from 'react-native';
 
 import { addBackListener } from './back_requests';
 import type { WebViewController } from './controller';
+import { useOnReturn } from './foreground';
 import { reportUnhandled } from './report';
 
 export type BackAction = 'leave' | 'goBack' | 'arm';
@@ -43,8 +43,8 @@ export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: B
     return true;
   });
 
-  const onAppState = useEffectEvent((state: string) => {
-    if (state === 'active' && letThrough.current) {
+  useOnReturn(() => {
+    if (letThrough.current) {
       letThrough.current = false;
       setExitOnBack(false);
     }
@@ -53,11 +53,9 @@ export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: B
   useEffect(() => {
     let mounted = true;
     const back = addBackListener(() => onBackRequest(() => mounted));
-    const appState = AppState.addEventListener('change', onAppState);
     return () => {
       mounted = false;
       back.remove();
-      appState.remove();
     };
   }, []);
 }

@@ -1,6 +1,7 @@
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {
   goBack(): void;
+  reload(): void;
 }
 
 /** The app's handle on one live web view. */
@@ -18,6 +19,7 @@ export interface WebViewController {
 export class LiveWebViewController implements WebViewController {
   private handle: WebViewHandle | null;
   private lastCanGoBack = false;
+  private lastLoadFailed = false;
 
   constructor(handle: WebViewHandle) {
     this.handle = handle;
@@ -25,6 +27,19 @@ export class LiveWebViewController implements WebViewController {
 
   report(canGoBack: boolean | undefined): void {
     this.lastCanGoBack = canGoBack === true;
+  }
+
+  /**
+   * A top-level load ended, on the site's page or, when it failed (offline,
+   * unknown host, TLS, refused), on the web view's own error page.
+   */
+  loadEnded(failed: boolean): void {
+    this.lastLoadFailed = failed;
+  }
+
+  /** Loads the current page again if it is a failed load; a loaded page is kept as it is. */
+  retryFailedLoad(): void {
+    if (this.lastLoadFailed) this.handle?.reload();
   }
 
   /** The web view has gone: it has no history left to walk. */

@@ -1,14 +1,22 @@
-import type { Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type {
+  WebViewErrorEvent,
   WebViewNavigation,
+  WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewHandle } from './controller';
 
-export type { WebViewNavigation, WebViewProgressEvent, WebViewRenderProcessGoneEvent };
+export type {
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+};
 
 /** The props of react-native-webview that the screen uses, on every platform. */
 export interface SiteViewProps {
@@ -17,7 +25,10 @@ export interface SiteViewProps {
   style?: StyleProp<ViewStyle>;
   textZoom?: number;
   overScrollMode?: 'never' | 'always' | 'content';
+  onLoad?: (event: WebViewNavigationEvent) => void;
+  onError?: (event: WebViewErrorEvent) => void;
   onLoadProgress?: (event: WebViewProgressEvent) => void;
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;
   onRenderProcessGone?: (event: WebViewRenderProcessGoneEvent) => void;
+  renderLoading?: () => ReactElement | null;
 }

@@ -126,6 +126,11 @@ export const SiteView: ComponentType<SiteViewProps> = ({
         started();
         window.history.back();
       },
+      // The preview reports no failed loads, so the app never asks for this;
+      // a page of another origin cannot be reloaded from here.
+      reload() {
+        readable()?.location.reload();
+      },
     }),
     [readable, started],
   );

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { AppState, DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
@@ -31,10 +31,8 @@ afterEach(() => jest.restoreAllMocks());
 
 it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async (seed) => {
   resetWebViews();
-  const { exits, logged } = watchPlatform();
+  const { exits, logged, comeBack } = watchPlatform();
   renderApp();
-  const calls = jest.mocked(AppState.addEventListener).mock.calls;
-  const onAppState = calls[calls.length - 1][1] as (state: string) => void;
   const next = random(seed);
   const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)];
 
@@ -86,8 +84,7 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
       view.loseRenderer(next() < 0.5);
       model.bar = 0;
     } else {
-      act(() => onAppState('background'));
-      act(() => onAppState('active'));
+      comeBack();
       if (model.letThrough) model.exitOnBack = false;
       model.letThrough = false;
     }

@@ -5,9 +5,14 @@ import { startUrl } from '../config';
 import { ProgressBar } from '../theme/paper';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
+import { useOnReturn } from './foreground';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
-import type { WebViewProgressEvent } from './site_view.shared';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from './site_view.shared';
 
 export { startUrl };
 
@@ -64,6 +69,31 @@ function useMyWebAppState() {
     [observe],
   );
 
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      observe(nativeEvent);
+      controller.current?.loadEnded(false);
+    },
+    [observe],
+  );
+
+  // A failed main-frame load leaves the web view on its own error page.
+  // Prevented, react-native-webview lays no debug view of its own over that
+  // page and logs nothing.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      observe(event.nativeEvent);
+      controller.current?.loadEnded(true);
+    },
+    [observe],
+  );
+
+  // A failed page kept in the background (Android 12+ keeps the task on a
+  // let-through back request) would greet the user again on return, with no
+  // way to retry it.
+  useOnReturn(() => controller.current?.retryFailedLoad());
+
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was.
   const onRenderProcessGone = useCallback(() => {
@@ -79,11 +109,17 @@ function useMyWebAppState() {
     setExitOnBack,
     mount,
     onCreated,
+    onLoad,
+    onError,
     onLoadProgress,
     onNavigationStateChange: observe,
     onRenderProcessGone,
   };
 }
+
+// The bar shows a reload; react-native-webview would cover the page with a
+// spinner of its own until the reload ends.
+const renderNothing = () => null;
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
@@ -94,6 +130,8 @@ export function MyWebApp() {
     setExitOnBack,
     mount,
     onCreated,
+    onLoad,
+    onError,
     onLoadProgress,
     onNavigationStateChange,
     onRenderProcessGone,
@@ -111,12 +149,23 @@ export function MyWebApp() {
         // Where react-native-webview's defaults differ from a plain web view's.
         textZoom={100}
         overScrollMode="content"
+        onLoad={onLoad}
+        onError={onError}
         onLoadProgress={onLoadProgress}
         onNavigationStateChange={onNavigationStateChange}
         onRenderProcessGone={onRenderProcessGone}
+        renderLoading={renderNothing}
       />
     ),
-    [mount, onCreated, onLoadProgress, onNavigationStateChange, onRenderProcessGone],
+    [
+      mount,
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      onNavigationStateChange,
+      onRenderProcessGone,
+    ],
   );
 
   return (
