@@ -3,7 +3,16 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkSeed, checkStartUrl, checkTitle, seed, startUrl, title } from './src/config';
+import { version } from './package.json';
+import {
+  checkSeed,
+  checkStartUrl,
+  checkTitle,
+  seed,
+  startUrl,
+  title,
+  versionCode,
+} from './src/config';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.
@@ -21,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: title,
   slug: 'brovan',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
@@ -29,14 +38,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   primaryColor: colors.primary,
   android: {
     package: 'app.brovan',
+    versionCode: versionCode(version),
     adaptiveIcon: {
-      backgroundColor: colors.primaryContainer,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     // With predictive back on, Android 13 to 15 send no back events to JavaScript.
     predictiveBackGestureEnabled: false,
+    // Web data stays on the device; see plugins/with-no-backup.js.
+    allowBackup: false,
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -66,7 +77,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
+    [
+      'expo-splash-screen',
+      // Light only: the app has no dark theme. 288 dp is Android 12's whole
+      // splash icon, which it masks to a circle of 192 dp; the mark fits in it.
+      { backgroundColor: colors.background, image: './assets/splash-icon.png', imageWidth: 288 },
+    ],
     'expo-system-ui',
     './plugins/with-light-theme',
+    './plugins/with-no-backup',
   ],
 });

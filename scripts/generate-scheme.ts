@@ -1,10 +1,23 @@
-// Writes src/theme/colors.ts from the seed in src/config.ts.
+// Writes src/theme/colors.ts from the seed in src/config.ts, and the icons,
+// favicon and splash image in assets/ in the colours of that scheme.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkSeed, seed } from '../src/config';
-import { colorsModule } from '../src/theme/scheme';
+import { colorsModule, schemeColors } from '../src/theme/scheme';
+import { assets, renderIcons } from './icons';
 
-const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
-writeFileSync(target, colorsModule(checkSeed(seed)));
-console.log(`wrote ${target}`);
+async function main() {
+  const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
+  writeFileSync(target, colorsModule(checkSeed(seed)));
+  console.log(`wrote ${target}`);
+  for (const [file, png] of await renderIcons(schemeColors(seed))) {
+    writeFileSync(join(assets, file), png);
+    console.log(`wrote ${join(assets, file)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,4 +1,4 @@
-import { checkSeed, checkStartUrl, checkTitle, seed, startUrl, title } from './config';
+import { checkSeed, checkStartUrl, checkTitle, seed, startUrl, title, versionCode } from './config';
 
 describe('build settings', () => {
   it('ships valid defaults', () => {
@@ -42,4 +42,21 @@ describe('build settings', () => {
   it('refuses an empty title', () => {
     expect(() => checkTitle(' ')).toThrow('title must not be empty');
   });
+
+  it.each([
+    ['1.0.0', 10_000],
+    ['1.2.3', 10_203],
+    ['0.9.12', 912],
+    ['21.99.99', 219_999],
+  ])('makes the version %s the Android version code %i', (value, code) => {
+    expect(versionCode(value)).toBe(code);
+  });
+
+  // Two versions would share a code, or a release could not be told from another.
+  it.each(['1.100.0', '1.0.100', '1.0', '1.0.0-beta.1', 'v1.0.0', ''])(
+    'refuses the version %p',
+    (value) => {
+      expect(() => versionCode(value)).toThrow(`version: ${JSON.stringify(value)}`);
+    },
+  );
 });

@@ -55,3 +55,18 @@ export function checkTitle(value: string, setting = 'title'): string {
   if (value.trim() === '') throw new ConfigError(`${setting} must not be empty`);
   return value;
 }
+
+/**
+ * Android's version code, from the one version in package.json: 1.2.3 is
+ * 10203. Each release must raise it, so every part stays below 100.
+ */
+export function versionCode(semver: string, setting = 'version'): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number);
+  if (!parts || parts[1] > 99 || parts[2] > 99) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(semver)} must be MAJOR.MINOR.PATCH, MINOR and PATCH below 100`,
+    );
+  }
+  const [major, minor, patch] = parts;
+  return major * 10_000 + minor * 100 + patch;
+}

@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
+import { version } from '../package.json';
+import { colors } from '../src/theme/colors';
 import { expo, hermesBundle, projectCopy } from './expo';
 
 jest.setTimeout(240_000);
@@ -38,12 +41,14 @@ describe('the Android bundle', () => {
 });
 
 describe('the generated Android project', () => {
+  let main: (path: string) => string;
   let read: (path: string) => string;
 
   beforeAll(async () => {
     const copy = projectCopy('prebuild');
     await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-    read = (path) => readFileSync(join(copy, 'android', 'app', 'src', 'main', path), 'utf8');
+    main = (path) => join(copy, 'android', 'app', 'src', 'main', path);
+    read = (path) => readFileSync(main(path), 'utf8');
   });
 
   const manifest = () => read('AndroidManifest.xml');
@@ -94,5 +99,87 @@ describe('the generated Android project', () => {
 
   it('lets the orientation follow the device', () => {
     expect(manifest()).toContain('android:screenOrientation="unspecified"');
+  });
+
+  const activity = () => manifest().match(/<activity [^>]*android:name=".MainActivity"[^>]*>/)![0];
+  const color = (name: string) =>
+    read('res/values/colors.xml').match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1];
+  /** The colour of one pixel of a generated image, as #rrggbb. */
+  const pixel = async (path: string, x: number, y: number) => {
+    const { data, info } = await sharp(main(path)).raw().toBuffer({ resolveWithObject: true });
+    const i = (y * info.width + x) * info.channels;
+    return `#${[...data.subarray(i, i + 3)].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
+  };
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  it('wears the seed icon: adaptive layers with a themed one, and a legacy icon', async () => {
+    expect(application()).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(application()).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    const adaptive = read('res/mipmap-anydpi-v26/ic_launcher.xml');
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+    }
+    for (const density of densities) {
+      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(existsSync(main(`res/mipmap-${density}/${name}.webp`))).toBe(true);
+      }
+    }
+    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher_background.webp', 0, 0)).toBe(
+      colors.primaryContainer,
+    );
+    // The legacy icon: the mark's first line runs through the centre.
+    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher.webp', 0, 0)).toBe(colors.primaryContainer);
+    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher.webp', 96, 96)).toBe(
+      colors.onPrimaryContainer,
+    );
+  });
+
+  it('opens on a splash of the scheme background and the mark, then the light theme', async () => {
+    expect(activity()).toContain('android:theme="@style/Theme.App.SplashScreen"');
+    const styles = read('res/values/styles.xml');
+    const splash = styles.match(/<style name="Theme.App.SplashScreen"[\s\S]*?<\/style>/)![0];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    expect(color('splashscreen_background')).toBe(colors.background);
+    for (const density of densities) {
+      expect(existsSync(main(`res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
+    }
+    // The mark's top bar, left of centre and above it.
+    expect(await pixel('res/drawable-xxxhdpi/splashscreen_logo.png', 500, 420)).toBe(
+      colors.primary,
+    );
+    // No white frame after it: the window behind the app is the same background.
+    expect(styles).toContain(
+      '<item name="android:windowBackground">@color/activityBackground</item>',
+    );
+    expect(color('activityBackground')).toBe(colors.background);
+    // Light only: nothing for the night.
+    expect(read('res/values-night/colors.xml')).not.toContain('splashscreen_background');
+  });
+
+  it('keeps web data out of cloud backups and device transfers', () => {
+    expect(application()).toContain('android:allowBackup="false"');
+    expect(application()).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))![1];
+      expect(body).not.toContain('<include');
+      // The root domain holds app_webview/, the web view's cookies and storage.
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="."/>`);
+      }
+    }
+  });
+
+  it('takes its version and version code from package.json', () => {
+    const gradle = readFileSync(main('../../build.gradle'), 'utf8');
+    const [major, minor, patch] = version.split('.').map(Number);
+    expect(gradle).toContain(`versionCode ${major * 10_000 + minor * 100 + patch}`);
+    expect(gradle).toContain(`versionName "${version}"`);
   });
 });
