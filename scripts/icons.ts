@@ -66,7 +66,12 @@ export async function renderIcons(colors: Roles): Promise<Map<string, Buffer>> {
   const rendered = await Promise.all(
     iconImages(colors).map(
       async (image) =>
-        [image.file, await sharp(Buffer.from(svg(image))).png().toBuffer()] as const,
+        [
+          image.file,
+          await sharp(Buffer.from(svg(image)))
+            .png()
+            .toBuffer(),
+        ] as const,
     ),
   );
   return new Map(rendered);
