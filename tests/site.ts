@@ -14,18 +14,38 @@ const page = (title: string, body: string) =>
 
 const link = (href: string, text: string) => `<a href="${href}">${text}</a>`;
 
-const pages: Record<string, string> = {
-  '/launcher': page('Launcher', link('/app', 'Open the app')),
-  '/': page(
-    'Home',
-    link('/a', 'Page A') +
-      link('/b', 'Page B') +
-      link('/slow', 'Slow page') +
-      link('/unframeable', 'Unframeable page'),
-  ),
-  '/a': page('Page A', link('/b', 'Page B')),
-  '/b': page('Page B', link('/', 'Home')),
-};
+// Cancels every Escape, as mdBook and rustdoc pages do, search open or not.
+const cancelsEscape = `<script>
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') event.preventDefault();
+});
+</script>`;
+
+const withDialog = `<button id="open">Open the dialog</button>
+<dialog id="dialog"><p>A dialog</p></dialog>
+<script>
+document.getElementById('open').onclick = () => document.getElementById('dialog').showModal();
+</script>`;
+
+function pages(elsewhere?: string): Record<string, string> {
+  return {
+    '/launcher': page('Launcher', link('/app', 'Open the app')),
+    '/': page(
+      'Home',
+      link('/a', 'Page A') +
+        link('/b', 'Page B') +
+        link('/slow', 'Slow page') +
+        link('/unframeable', 'Unframeable page') +
+        link('/keys', 'Keys page') +
+        link('/dialog', 'Dialog page') +
+        (elsewhere ? link(`${elsewhere}/`, 'Another origin') : ''),
+    ),
+    '/a': page('Page A', link('/b', 'Page B')),
+    '/b': page('Page B', link('/', 'Home')),
+    '/keys': page('Keys page', `<p>This page keeps every Escape.</p>${cancelsEscape}`),
+    '/dialog': page('Dialog page', withDialog),
+  };
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,11 +92,14 @@ export interface TestSite {
 
 /**
  * The small site the browser tests browse: a home page with links to two
- * pages, one page whose response trickles in for a second and a half, and a
- * launcher page that opens the app, so that leaving it has somewhere to go.
+ * pages, one page whose response trickles in for a second and a half, pages
+ * with key handling and a dialog of their own, and a launcher page that opens
+ * the app, so that leaving it has somewhere to go. `elsewhere`, the origin of
+ * another such site, gets a link from the home page.
  */
-export async function startSite(): Promise<TestSite> {
+export async function startSite(elsewhere?: string): Promise<TestSite> {
   let dist: string | null = null;
+  const served = pages(elsewhere);
   const server: Server = createServer(certificate(), (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     if (path === '/slow') {
@@ -99,9 +122,9 @@ export async function startSite(): Promise<TestSite> {
       response.end(page('Unframeable page', ''));
       return;
     }
-    if (path in pages) {
+    if (path in served) {
       response.writeHead(200, { 'content-type': types['.html'] });
-      response.end(pages[path]);
+      response.end(served[path]);
       return;
     }
     const file = dist && join(dist, path === '/app' ? 'index.html' : normalize(path));

@@ -13,10 +13,13 @@ const artifacts = join(root, 'test-results');
 const phone = { width: 390, height: 844 };
 
 let site: TestSite;
+let other: TestSite;
 let browser: Browser;
 
 beforeAll(async () => {
-  site = await startSite();
+  // The usual case: the site on another origin than the preview's own.
+  other = await startSite();
+  site = await startSite(other.origin);
   const dist = scratchDir('web');
   await expo(['export', '--platform', 'web', '--output-dir', dist], {
     env: { EXPO_PUBLIC_START_URL: `${site.origin}/` },
@@ -29,6 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await site?.close();
+  await other?.close();
 });
 
 /** The app as a person opens it: from a launcher page, on a phone-sized screen. */
@@ -72,11 +76,31 @@ async function follow(page: Page, text: string, title: string) {
   await shows(page, title);
 }
 
-/** A back request, as a person makes one: Escape, wherever the focus is. */
-async function back(page: Page) {
+/** Escape, as a person presses it: wherever the focus is. */
+async function escape(page: Page) {
   await page.keyboard.press('Escape');
   // Give a navigation the time to start.
   await page.waitForTimeout(300);
+}
+
+/** The Back button of the phone's navigation area, below the app. */
+async function backButton(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(300);
+}
+
+/** A click in the page's text, as a person gives it the focus. */
+const clickIn = (page: Page, text: string) =>
+  page.frameLocator('iframe').getByText(text, { exact: true }).click();
+
+const barBox = (page: Page) => page.getByRole('progressbar').boundingBox();
+
+/** The bar across the top edge, filling from the start in primary over its track. */
+async function expectBarOverPage(page: Page, shot: string) {
+  expect(await barBox(page)).toMatchObject({ x: 0, y: 0, width: phone.width });
+  const png = PNG.sync.read(await page.screenshot({ path: join(artifacts, shot) }));
+  expect(pixel(png, 1, 1)).toBe('#68548e');
+  expect(pixel(png, phone.width - 2, 1)).toBe('#e7e0eb');
 }
 
 const where = (page: Page) => new URL(page.url()).pathname;
@@ -106,15 +130,18 @@ describe('in a browser', () => {
     const bar = page.getByRole('progressbar');
     await bar.waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    const box = await bar.boundingBox();
-    expect(box).toMatchObject({ x: 0, y: 0, width: phone.width });
-    const shot = await page.screenshot({ path: join(artifacts, 'loading.png') });
-    const png = PNG.sync.read(shot);
-    // The fill grows from the start edge in the primary colour, over the page.
-    expect(pixel(png, 1, 1)).toBe('#68548e');
-    expect(pixel(png, phone.width - 2, 1)).toBe('#e7e0eb');
+    await expectBarOverPage(page, 'loading.png');
     await shows(page, 'Slow page');
     await page.screenshot({ path: join(artifacts, 'loaded.png') });
+    await page.context().close();
+  });
+
+  it('keeps the page clear of the navigation area below it', async () => {
+    const page = await openApp();
+    const button = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    const frame = await page.locator('iframe').boundingBox();
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(button!.y);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(phone.height);
     await page.context().close();
   });
 
@@ -122,26 +149,26 @@ describe('in a browser', () => {
     const page = await openApp();
     await follow(page, 'Page A', 'Page A');
     await follow(page, 'Page B', 'Page B');
-    await back(page);
+    await escape(page);
     await shows(page, 'Page A');
-    await back(page);
+    await escape(page);
     await shows(page, 'Home');
     // At the start of the history: nothing visible happens.
-    await back(page);
+    await escape(page);
     expect(await heading(page)).toBe('Home');
     expect(where(page)).toBe('/app');
     await page.screenshot({ path: join(artifacts, 'armed.png') });
-    await back(page);
+    await escape(page);
     await hasLeft(page);
     await page.context().close();
   });
 
   it('once armed, leaves even after a link was followed', async () => {
     const page = await openApp();
-    await back(page);
+    await escape(page);
     expect(where(page)).toBe('/app');
     await follow(page, 'Page A', 'Page A');
-    await back(page);
+    await escape(page);
     await hasLeft(page);
     await page.context().close();
   });
@@ -156,11 +183,82 @@ describe('in a browser', () => {
     );
     expect(where(page)).toBe('/app');
     await page.screenshot({ path: join(artifacts, 'refused.png') });
-    // A browser's own error page is cross-origin: keys pressed while it has
-    // the focus never reach the app, so the focus goes back to the app first.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await back(page);
+    // The browser's error page is cross-origin and keeps the keys: the Back
+    // button is how a person goes back from it.
+    await backButton(page);
     await shows(page, 'Home');
+    await page.context().close();
+  });
+});
+
+describe('the Back button', () => {
+  it('walks back through the pages, arms exit at the start, then leaves', async () => {
+    const page = await openApp();
+    await follow(page, 'Page A', 'Page A');
+    await follow(page, 'Page B', 'Page B');
+    await clickIn(page, 'Page B');
+    await backButton(page);
+    await shows(page, 'Page A');
+    await backButton(page);
+    await shows(page, 'Home');
+    await backButton(page);
+    expect(await heading(page)).toBe('Home');
+    expect(where(page)).toBe('/app');
+    await backButton(page);
+    await hasLeft(page);
+    await page.context().close();
+  });
+
+  it('goes back from a page that keeps every Escape, which Escape cannot', async () => {
+    const page = await openApp();
+    await follow(page, 'Keys page', 'Keys page');
+    await clickIn(page, 'This page keeps every Escape.');
+    await escape(page);
+    expect(await heading(page)).toBe('Keys page');
+    await backButton(page);
+    await shows(page, 'Home');
+    await page.context().close();
+  });
+});
+
+describe('Escape', () => {
+  it("closes a page's own dialog first, then goes back", async () => {
+    const page = await openApp();
+    await follow(page, 'Dialog page', 'Dialog page');
+    await clickIn(page, 'Open the dialog');
+    const dialog = page.frameLocator('iframe').getByText('A dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await escape(page);
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await heading(page)).toBe('Dialog page');
+    await escape(page);
+    await shows(page, 'Home');
+    await page.context().close();
+  });
+});
+
+describe('a site on another origin', () => {
+  it('shows the bar for a link followed inside it, and the Back button walks out', async () => {
+    const page = await openApp();
+    await follow(page, 'Another origin', 'Home');
+    await clickIn(page, 'Slow page');
+    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
+    await expectBarOverPage(page, 'cross-origin-loading.png');
+    await shows(page, 'Slow page');
+    await backButton(page);
+    await shows(page, 'Home');
+    await backButton(page);
+    await until(
+      async () =>
+        (await heading(page)) === 'Home' &&
+        (await page.frameLocator('iframe').getByText('Another origin').count()) === 1,
+      (back) => back,
+      'the preview origin home again',
+    );
+    await backButton(page);
+    expect(where(page)).toBe('/app');
+    await backButton(page);
+    await hasLeft(page);
     await page.context().close();
   });
 });

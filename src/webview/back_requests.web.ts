@@ -1,17 +1,34 @@
 import type { BackListener, addBackListener as nativeAddBackListener } from './back_requests';
 
-// The web has no system back request: Escape stands for it, as it does in
-// the Android emulator. The browser's own Back button keeps its meaning.
+// The web has no system back request: the preview's Back button sends it
+// (preview/phone.web.tsx), and Escape stands for it, as it does in the Android
+// emulator, wherever the browser lets the app hear it. The browser's own Back
+// button keeps its meaning.
 const listeners: BackListener[] = [];
 let entriesInFrame = () => 0;
 
-function onKeyDown(event: KeyboardEvent) {
-  // A page that handled Escape itself (closing its own dialog) keeps it.
-  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+/** One back request, as the Android back button sends it: newest listener first. */
+export function backRequest(): void {
   for (let i = listeners.length - 1; i >= 0; i -= 1) {
     if (listeners[i]()) return;
   }
   leave();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.repeat || pageUsesEscape(event)) return;
+  backRequest();
+}
+
+/**
+ * A page's own use of Escape comes first: one that handled it (closing its
+ * search), or a modal dialog or popover of its own, which Escape closes.
+ */
+function pageUsesEscape(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented) return true;
+  const target = event.target as Node | null;
+  const document = target?.ownerDocument ?? (target as Document | null);
+  return document?.querySelector?.(':modal, :popover-open') != null;
 }
 
 /**

@@ -17,10 +17,27 @@ const STARTED = 10;
 const STAGES: Partial<Record<DocumentReadyState, number>> = { loading: 30, interactive: 70 };
 const LOADED = 100;
 
+// The one timer's period, while the preview is visible.
+const TICK_MS = 50;
+
+// A cross-origin frame's history entry that no page has followed by then was
+// a same-document one (a #link, a script's pushState), which loads nothing.
+const SAME_DOCUMENT_MS = 2000;
+
+interface Load {
+  /** The document the load leaves, to tell the new one by. */
+  from: Document | null;
+  stage: DocumentReadyState | null;
+  /** Seen only as a new history entry: it may load nothing. */
+  uncertain: boolean;
+  since: number;
+}
+
 /**
  * The browser preview's web view: an iframe with react-native-webview's props
- * and ref handle. A same-origin frame is fully observable; a cross-origin one
- * only shows when it has loaded, so its history is counted from its loads.
+ * and ref handle. A same-origin frame is fully observable. A cross-origin one
+ * shows a new page as a new entry of the joint session history and its end as
+ * the frame's load; its history depth is counted from those.
  */
 export const SiteView: ComponentType<SiteViewProps> = ({
   ref,
@@ -29,10 +46,8 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   onNavigationStateChange,
 }) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const loads = useRef({ seen: 0, depth: 0, goingBack: false });
-  const loading = useRef<{ document: Document | null; timer: ReturnType<typeof setInterval> }>(
-    null,
-  );
+  const history = useRef({ loads: 0, depth: 0, counted: false, length: window.history.length });
+  const loading = useRef<Load | null>(null);
 
   /** The frame's window while it shows a same-origin page, else null. */
   const readable = useCallback((): Window | null => {
@@ -54,7 +69,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
       url: win?.location.href ?? source.uri,
       title: win?.document.title ?? '',
       loading: loading.current !== null,
-      canGoBack: navigation ? navigation.canGoBack : loads.current.depth > 0,
+      canGoBack: navigation ? navigation.canGoBack : history.current.depth > 0,
       canGoForward: navigation?.canGoForward ?? false,
       lockIdentifier: 0,
     };
@@ -68,35 +83,57 @@ export const SiteView: ComponentType<SiteViewProps> = ({
     [onLoadProgress, state],
   );
 
-  const started = useCallback(() => {
-    if (loading.current) return;
-    const document = readable()?.document ?? null;
-    let stage: DocumentReadyState | null = null;
-    // The new document cannot be listened to before it exists: watch for it.
-    const timer = setInterval(() => {
-      const current = readable()?.document;
-      if (!current || current === document || current.readyState === stage) return;
-      stage = current.readyState;
-      const percent = STAGES[stage];
+  const started = useCallback(
+    (uncertain = false) => {
+      if (loading.current) return;
+      const from = readable()?.document ?? null;
+      loading.current = { from, stage: null, uncertain, since: Date.now() };
+      progress(STARTED);
+    },
+    [progress, readable],
+  );
+
+  const finished = useCallback(() => {
+    loading.current = null;
+    progress(LOADED);
+    onNavigationStateChange?.({ ...state(), navigationType: 'other' });
+  }, [onNavigationStateChange, progress, state]);
+
+  const tick = useCallback(() => {
+    const seen = history.current;
+    if (window.history.length !== seen.length) {
+      seen.length = window.history.length;
+      // A new entry; a same-origin frame tells of its own navigations.
+      if (readable() === null) {
+        seen.depth += 1;
+        seen.counted = true;
+        started(true);
+      }
+    }
+    const load = loading.current;
+    if (!load) return;
+    const current = readable()?.document;
+    if (current && current !== load.from && current.readyState !== load.stage) {
+      load.stage = current.readyState;
+      const percent = STAGES[load.stage];
       if (percent !== undefined) progress(percent);
-    }, 50);
-    loading.current = { document, timer };
-    progress(STARTED);
-  }, [progress, readable]);
+    }
+    if (load.uncertain && Date.now() - load.since > SAME_DOCUMENT_MS) finished();
+  }, [finished, progress, readable, started]);
 
   const onLoad = useCallback(() => {
-    if (loading.current) clearInterval(loading.current.timer);
-    loading.current = null;
-    const count = loads.current;
-    if (count.seen > 0)
-      count.depth = count.goingBack ? Math.max(count.depth - 1, 0) : count.depth + 1;
-    count.seen += 1;
-    count.goingBack = false;
+    const seen = history.current;
+    // A navigation that added no entry seen above: one that replaced the
+    // current entry, or one after going back that pruned a single entry.
+    if (seen.loads > 0 && !seen.counted) seen.depth += 1;
+    seen.loads += 1;
+    seen.counted = false;
+    seen.length = window.history.length;
 
     const win = readable();
     const navigation = navigationOf(win);
     // Every document is a new window: listen again at every load.
-    win?.addEventListener('pagehide', started);
+    win?.addEventListener('pagehide', () => started());
     navigation?.addEventListener('navigate', (event) => {
       if (!(event as Event & { destination: { sameDocument: boolean } }).destination.sameDocument) {
         started();
@@ -105,10 +142,9 @@ export const SiteView: ComponentType<SiteViewProps> = ({
     navigation?.addEventListener('navigatesuccess', () =>
       onNavigationStateChange?.({ ...state(), navigationType: 'other' }),
     );
-    attachFrame(win, () => navigation?.currentEntry?.index ?? count.depth);
-    progress(LOADED);
-    onNavigationStateChange?.({ ...state(), navigationType: 'other' });
-  }, [onNavigationStateChange, progress, readable, started, state]);
+    attachFrame(win, () => navigation?.currentEntry?.index ?? seen.depth);
+    finished();
+  }, [finished, onNavigationStateChange, readable, started, state]);
 
   useImperativeHandle(
     ref,
@@ -117,13 +153,16 @@ export const SiteView: ComponentType<SiteViewProps> = ({
         const navigation = navigationOf(readable());
         if (navigation) {
           if (!navigation.canGoBack) return;
-          const { committed, finished } = navigation.back();
-          Promise.all([committed, finished]).catch(reportUnhandled);
+          const { committed, finished: done } = navigation.back();
+          Promise.all([committed, done]).catch(reportUnhandled);
           return;
         }
-        // Cross-origin: the top window's history steps back inside the frame.
-        loads.current.goingBack = true;
-        started();
+        // Cross-origin: the top window's history steps back inside the frame,
+        // to an entry that may be of the same document.
+        const seen = history.current;
+        seen.depth = Math.max(seen.depth - 1, 0);
+        seen.counted = true;
+        started(true);
         window.history.back();
       },
       // The preview reports no failed loads, so the app never asks for this;
@@ -135,12 +174,22 @@ export const SiteView: ComponentType<SiteViewProps> = ({
     [readable, started],
   );
 
+  useEffect(() => started(), [started]);
+
+  // One light timer, and none while the preview is hidden.
   useEffect(() => {
-    started();
-    return () => {
-      if (loading.current) clearInterval(loading.current.timer);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const watch = () => {
+      clearInterval(timer);
+      timer = document.visibilityState === 'visible' ? setInterval(tick, TICK_MS) : undefined;
     };
-  }, [started]);
+    watch();
+    document.addEventListener('visibilitychange', watch);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', watch);
+    };
+  }, [tick]);
 
   return (
     <iframe
