@@ -38,7 +38,9 @@ function pages(elsewhere?: string): Record<string, string> {
         link('/unframeable', 'Unframeable page') +
         link('/keys', 'Keys page') +
         link('/dialog', 'Dialog page') +
-        (elsewhere ? link(`${elsewhere}/`, 'Another origin') : ''),
+        link('#end', 'Down this page') +
+        (elsewhere ? link(`${elsewhere}/`, 'Another origin') : '') +
+        '<p id="end">The end of the page</p>',
     ),
     '/a': page('Page A', link('/b', 'Page B')),
     '/b': page('Page B', link('/', 'Home')),

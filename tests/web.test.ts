@@ -261,4 +261,32 @@ describe('a site on another origin', () => {
     await hasLeft(page);
     await page.context().close();
   });
+
+  it('ends the bar of a #link, which loads nothing, and walks back over it', async () => {
+    const page = await openApp();
+    await follow(page, 'Another origin', 'Home');
+    await clickIn(page, 'Down this page');
+    // The new entry looks like a new page at first.
+    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
+    await until(
+      () => barCount(page),
+      (count) => count === 0,
+      'the bar gone after a same-document entry',
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
+    await until(
+      () => barCount(page),
+      (count) => count === 0,
+      'the bar gone after going back within the page',
+    );
+    expect(await heading(page)).toBe('Home');
+    await backButton(page);
+    await until(
+      () => page.frameLocator('iframe').getByText('Another origin').count(),
+      (count) => count === 1,
+      "the preview origin's home again",
+    );
+    await page.context().close();
+  });
 });
