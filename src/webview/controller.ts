@@ -19,13 +19,22 @@ export interface WebViewController {
 export class LiveWebViewController implements WebViewController {
   private handle: WebViewHandle | null;
   private lastCanGoBack = false;
-  private lastLoadFailed = false;
+  private lastUrl: string | undefined;
+  /** The address of the last top-level load, while it ended on an error page. */
+  private failedUrl: string | undefined;
 
   constructor(handle: WebViewHandle) {
     this.handle = handle;
   }
 
-  report(canGoBack: boolean | undefined): void {
+  /** The address of the current page, as the latest event told it. */
+  get url(): string | undefined {
+    return this.lastUrl;
+  }
+
+  /** What any event of the web view tells of its current page. */
+  report({ url, canGoBack }: { url?: string; canGoBack?: boolean }): void {
+    if (url) this.lastUrl = url;
     this.lastCanGoBack = canGoBack === true;
   }
 
@@ -33,13 +42,17 @@ export class LiveWebViewController implements WebViewController {
    * A top-level load ended, on the site's page or, when it failed (offline,
    * unknown host, TLS, refused), on the web view's own error page.
    */
-  loadEnded(failed: boolean): void {
-    this.lastLoadFailed = failed;
+  loadEnded(url: string, failed: boolean): void {
+    this.failedUrl = failed ? url : undefined;
   }
 
-  /** Loads the current page again if it is a failed load; a loaded page is kept as it is. */
+  /**
+   * Loads the current page again if it is a failed load; a loaded page is
+   * kept as it is. Going back from an error page shows another address,
+   * whether or not that page's load reports its end.
+   */
   retryFailedLoad(): void {
-    if (this.lastLoadFailed) this.handle?.reload();
+    if (this.failedUrl !== undefined && this.failedUrl === this.lastUrl) this.handle?.reload();
   }
 
   /** The web view has gone: it has no history left to walk. */

@@ -105,6 +105,15 @@ describe('coming back to the foreground', () => {
       },
     },
     {
+      road: 'a link that failed, then back to the page before it',
+      reloads: 0,
+      go: () => {
+        currentWebView().load(pageA);
+        currentWebView().loadFails('https://example.com/b');
+        currentWebView().goBack();
+      },
+    },
+    {
       road: 'a link that failed, from a page that loaded',
       reloads: 1,
       go: () => {

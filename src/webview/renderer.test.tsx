@@ -41,6 +41,15 @@ describe('when the renderer process is gone', () => {
     expect(webViews()).toHaveLength(2);
   });
 
+  it('reopens the same address if the new web view dies too before telling of a page', () => {
+    renderApp();
+    currentWebView().load(pageA);
+    currentWebView().loseRenderer();
+    currentWebView().loseRenderer();
+    expect(currentWebView().props.source).toEqual({ uri: pageA });
+    expect(webViews()).toHaveLength(3);
+  });
+
   it('shows the bar for the new load', () => {
     renderApp();
     const dead = currentWebView();

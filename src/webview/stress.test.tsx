@@ -29,7 +29,7 @@ const STEPS = 3000;
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async (seed) => {
+it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => {
   resetWebViews();
   const { exits, logged, comeBack } = watchPlatform();
   renderApp();
@@ -37,10 +37,18 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
   const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)];
 
   // The model: what the user should see and what the app should have done.
-  const model = { exitOnBack: false, letThrough: false, bar: 0 as number | null };
-  const counts = { goBacks: 0, exits: 0, logged: 0 };
+  const model = {
+    exitOnBack: false,
+    letThrough: false,
+    bar: 0 as number | null,
+    // The address whose load ended on the web view's error page.
+    failed: undefined as string | undefined,
+  };
+  const counts = { goBacks: 0, exits: 0, logged: 0, reloads: 0 };
   let pages = 0;
-  const goBacks = () => webViews().reduce((sum, view) => sum + view.goBack.mock.calls.length, 0);
+  const calls = (of: 'goBack' | 'reload') => () =>
+    webViews().reduce((sum, view) => sum + view[of].mock.calls.length, 0);
+  const [goBacks, reloads] = [calls('goBack'), calls('reload')];
 
   for (let step = 0; step < STEPS; step += 1) {
     const view = currentWebView();
@@ -49,6 +57,8 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
       'progress',
       'progress',
       'follow',
+      'load',
+      'failed load',
       'back',
       'back',
       'failing back',
@@ -63,6 +73,15 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
       model.bar = percent < 100 ? percent : null;
     } else if (kind === 'follow') {
       view.follow(`https://example.com/${(pages += 1)}`);
+    } else if (kind === 'load') {
+      view.load(`https://example.com/${(pages += 1)}`);
+      model.bar = null;
+      model.failed = undefined;
+    } else if (kind === 'failed load') {
+      // A link, or the page at hand, while the network is down.
+      view.loadFails(next() < 0.5 ? `https://example.com/${(pages += 1)}` : undefined);
+      model.bar = null;
+      model.failed = view.url;
     } else if (kind === 'back' || kind === 'failing back') {
       const action = backAction(model.exitOnBack, view.index > 0);
       if (kind === 'failing back' && action !== 'leave') {
@@ -83,10 +102,18 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
     } else if (kind === 'renderer') {
       view.loseRenderer(next() < 0.5);
       model.bar = 0;
+      model.failed = undefined;
     } else {
+      view.offline = next() < 0.5;
+      const retries = model.failed !== undefined && model.failed === view.url;
       comeBack();
       if (model.letThrough) model.exitOnBack = false;
       model.letThrough = false;
+      if (retries) {
+        counts.reloads += 1;
+        model.bar = null;
+        if (!view.offline) model.failed = undefined;
+      }
     }
 
     const seen = {
@@ -94,6 +121,7 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
       goBacks: goBacks(),
       exits: exits.mock.calls.length,
       logged: logged().length,
+      reloads: reloads(),
     };
     const expected = { bar: model.bar, ...counts };
     if (JSON.stringify(seen) !== JSON.stringify(expected)) {
@@ -104,5 +132,6 @@ it.each([1, 2, 3])('a random road of %i agrees with the back-guard model', async
   expect(counts.goBacks).toBeGreaterThan(50);
   expect(counts.exits).toBeGreaterThan(50);
   expect(counts.logged).toBeGreaterThan(50);
+  expect(counts.reloads).toBeGreaterThan(20);
   expect(webViews().length).toBeGreaterThan(50);
 });

@@ -37,7 +37,6 @@ function useMyWebAppState() {
   const [exitOnBack, setExitOnBack] = useState(false);
   // Storing the handle renders nothing, so it lives outside React state.
   const controller = useRef<LiveWebViewController | undefined>(undefined);
-  const lastUrl = useRef<string | undefined>(undefined);
   const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl });
 
   const webViewController = useCallback(() => {
@@ -48,9 +47,8 @@ function useMyWebAppState() {
   }, []);
 
   // Stable identities, so that a state change never renders the web view.
-  const observe = useCallback(({ url, canGoBack }: { url?: string; canGoBack?: boolean }) => {
-    if (url) lastUrl.current = url;
-    controller.current?.report(canGoBack);
+  const observe = useCallback((event: { url?: string; canGoBack?: boolean }) => {
+    controller.current?.report(event);
   }, []);
 
   const onCreated = useCallback((handle: WebViewHandle | null) => {
@@ -72,7 +70,7 @@ function useMyWebAppState() {
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
-      controller.current?.loadEnded(false);
+      controller.current?.loadEnded(nativeEvent.url, false);
     },
     [observe],
   );
@@ -84,7 +82,7 @@ function useMyWebAppState() {
     (event: WebViewErrorEvent) => {
       event.preventDefault();
       observe(event.nativeEvent);
-      controller.current?.loadEnded(true);
+      controller.current?.loadEnded(event.nativeEvent.url, true);
     },
     [observe],
   );
@@ -98,8 +96,9 @@ function useMyWebAppState() {
   // where the user was.
   const onRenderProcessGone = useCallback(() => {
     controller.current?.detach();
-    const uri = lastUrl.current ?? startUrl;
-    setMount((dead) => ({ key: dead.key + 1, uri }));
+    const url = controller.current?.url;
+    // A web view that died before telling of any page is opened where it was.
+    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri }));
     setProgress(0.0);
   }, []);
 
