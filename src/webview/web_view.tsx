@@ -102,18 +102,21 @@ function useMyWebAppState() {
     setProgress(0.0);
   }, []);
 
+  // The web view's handlers, all of stable identity.
+  const handlers = useMemo(
+    () => ({
+      ref: onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      onNavigationStateChange: observe,
+      onRenderProcessGone,
+    }),
+    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone],
+  );
+
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return {
-    ...state,
-    setExitOnBack,
-    mount,
-    onCreated,
-    onLoad,
-    onError,
-    onLoadProgress,
-    onNavigationStateChange: observe,
-    onRenderProcessGone,
-  };
+  return { ...state, setExitOnBack, mount, handlers };
 }
 
 // The bar shows a reload; react-native-webview would cover the page with a
@@ -122,19 +125,8 @@ const renderNothing = () => null;
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
-  const {
-    progress,
-    exitOnBack,
-    webViewController,
-    setExitOnBack,
-    mount,
-    onCreated,
-    onLoad,
-    onError,
-    onLoadProgress,
-    onNavigationStateChange,
-    onRenderProcessGone,
-  } = useMyWebAppState();
+  const { progress, exitOnBack, webViewController, setExitOnBack, mount, handlers } =
+    useMyWebAppState();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack });
 
@@ -142,29 +134,16 @@ export function MyWebApp() {
     () => (
       <SiteView
         key={mount.key}
-        ref={onCreated}
         source={{ uri: mount.uri }}
         style={styles.webView}
         // Where react-native-webview's defaults differ from a plain web view's.
         textZoom={100}
         overScrollMode="content"
-        onLoad={onLoad}
-        onError={onError}
-        onLoadProgress={onLoadProgress}
-        onNavigationStateChange={onNavigationStateChange}
-        onRenderProcessGone={onRenderProcessGone}
         renderLoading={renderNothing}
+        {...handlers}
       />
     ),
-    [
-      mount,
-      onCreated,
-      onLoad,
-      onError,
-      onLoadProgress,
-      onNavigationStateChange,
-      onRenderProcessGone,
-    ],
+    [mount, handlers],
   );
 
   return (
