@@ -56,20 +56,23 @@ const heading = (page: Page) =>
     .textContent({ timeout: 5_000 })
     .catch(() => null);
 
+const barCount = (page: Page) => page.getByRole('progressbar').count();
+
+const barGone = (page: Page, what: string) =>
+  until(
+    () => barCount(page),
+    (count) => count === 0,
+    what,
+  );
+
 async function shows(page: Page, title: string) {
   await until(
     () => heading(page),
     (seen) => seen === title,
     `the page showing ${title}`,
   );
-  await until(
-    () => barCount(page),
-    (count) => count === 0,
-    'the bar gone once loaded',
-  );
+  await barGone(page, 'the bar gone once loaded');
 }
-
-const barCount = (page: Page) => page.getByRole('progressbar').count();
 
 async function follow(page: Page, text: string, title: string) {
   await page.frameLocator('iframe').getByText(text, { exact: true }).click();
@@ -176,11 +179,7 @@ describe('in a browser', () => {
   it('survives a site that refuses to be framed, and goes back from it', async () => {
     const page = await openApp();
     await page.frameLocator('iframe').getByText('Unframeable page').click();
-    await until(
-      () => barCount(page),
-      (count) => count === 0,
-      'the bar gone after the refusal',
-    );
+    await barGone(page, 'the bar gone after the refusal');
     expect(where(page)).toBe('/app');
     await page.screenshot({ path: join(artifacts, 'refused.png') });
     // The browser's error page is cross-origin and keeps the keys: the Back
@@ -268,18 +267,10 @@ describe('a site on another origin', () => {
     await clickIn(page, 'Down this page');
     // The new entry looks like a new page at first.
     await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
-    await until(
-      () => barCount(page),
-      (count) => count === 0,
-      'the bar gone after a same-document entry',
-    );
+    await barGone(page, 'the bar gone after a same-document entry');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
-    await until(
-      () => barCount(page),
-      (count) => count === 0,
-      'the bar gone after going back within the page',
-    );
+    await barGone(page, 'the bar gone after going back within the page');
     expect(await heading(page)).toBe('Home');
     await backButton(page);
     await until(

@@ -39,11 +39,12 @@ export class LiveWebViewController implements WebViewController {
   }
 
   /**
-   * A top-level load ended, on the site's page or, when it failed (offline,
-   * unknown host, TLS, refused), on the web view's own error page.
+   * The top-level load of the page just reported ended, on the site's page
+   * or, when it failed (offline, unknown host, TLS, refused), on the web
+   * view's own error page.
    */
-  loadEnded(url: string, failed: boolean): void {
-    this.failedUrl = failed ? url : undefined;
+  loadEnded(failed: boolean): void {
+    this.failedUrl = failed ? this.lastUrl : undefined;
   }
 
   /**

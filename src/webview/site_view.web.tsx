@@ -46,7 +46,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   onNavigationStateChange,
 }) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const history = useRef({ loads: 0, depth: 0, counted: false, length: window.history.length });
+  const entries = useRef({ loads: 0, depth: 0, counted: false, length: window.history.length });
   const loading = useRef<Load | null>(null);
 
   /** The frame's window while it shows a same-origin page, else null. */
@@ -69,7 +69,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
       url: win?.location.href ?? source.uri,
       title: win?.document.title ?? '',
       loading: loading.current !== null,
-      canGoBack: navigation ? navigation.canGoBack : history.current.depth > 0,
+      canGoBack: navigation ? navigation.canGoBack : entries.current.depth > 0,
       canGoForward: navigation?.canGoForward ?? false,
       lockIdentifier: 0,
     };
@@ -100,7 +100,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   }, [onNavigationStateChange, progress, state]);
 
   const tick = useCallback(() => {
-    const seen = history.current;
+    const seen = entries.current;
     if (window.history.length !== seen.length) {
       seen.length = window.history.length;
       // A new entry; a same-origin frame tells of its own navigations.
@@ -122,7 +122,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   }, [finished, progress, readable, started]);
 
   const onLoad = useCallback(() => {
-    const seen = history.current;
+    const seen = entries.current;
     // A navigation that added no entry seen above: one that replaced the
     // current entry, or one after going back that pruned a single entry.
     if (seen.loads > 0 && !seen.counted) seen.depth += 1;
@@ -159,7 +159,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
         }
         // Cross-origin: the top window's history steps back inside the frame,
         // to an entry that may be of the same document.
-        const seen = history.current;
+        const seen = entries.current;
         seen.depth = Math.max(seen.depth - 1, 0);
         seen.counted = true;
         started(true);

@@ -70,7 +70,7 @@ function useMyWebAppState() {
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
-      controller.current?.loadEnded(nativeEvent.url, false);
+      controller.current?.loadEnded(false);
     },
     [observe],
   );
@@ -82,7 +82,7 @@ function useMyWebAppState() {
     (event: WebViewErrorEvent) => {
       event.preventDefault();
       observe(event.nativeEvent);
-      controller.current?.loadEnded(event.nativeEvent.url, true);
+      controller.current?.loadEnded(true);
     },
     [observe],
   );
