@@ -12,6 +12,8 @@ export {
   syntheticEvent,
   webViews,
 } from '../__mocks__/react-native-webview';
+export { installApps, startActivityAsync } from '../__mocks__/expo-intent-launcher';
+export { networkChanges, OFFLINE, ONLINE, UNVALIDATED } from '../__mocks__/expo-network';
 
 /** Renders the whole app, as the platform starts it. */
 export function renderApp(element: ReactElement = <MyApp />) {
@@ -68,12 +70,19 @@ export function watchPlatform() {
     if (type === 'change') listeners.add(listener);
     return { remove: () => listeners.delete(listener) };
   });
-  const comeBack = () => {
-    for (const state of ['background', 'active'] as const) {
-      act(() => listeners.forEach((listener) => listener(state)));
-    }
+  // React Native's Jest preset makes currentState a function; it is the state.
+  const state = AppState as { currentState: AppStateStatus };
+  state.currentState = 'active';
+  const enter = (next: AppStateStatus) => {
+    state.currentState = next;
+    act(() => listeners.forEach((listener) => listener(next)));
   };
-  return { exits, logged, comeBack };
+  const goAway = () => enter('background');
+  const comeBack = () => {
+    goAway();
+    enter('active');
+  };
+  return { exits, logged, comeBack, goAway };
 }
 
 /** One system back request, and everything its handler does. */

@@ -1,7 +1,10 @@
+import { webAddress } from './intent_url';
+
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {
   goBack(): void;
   reload(): void;
+  injectJavaScript(script: string): void;
 }
 
 /** The app's handle on one live web view. */
@@ -38,13 +41,17 @@ export class LiveWebViewController implements WebViewController {
     this.lastCanGoBack = canGoBack === true;
   }
 
+  /** The top-level load of the page just reported ended on the site's page. */
+  loaded(): void {
+    this.failedUrl = undefined;
+  }
+
   /**
-   * The top-level load of the page just reported ended, on the site's page
-   * or, when it failed (offline, unknown host, TLS, refused), on the web
-   * view's own error page.
+   * The top-level load of the page just reported failed (offline, unknown
+   * host, TLS, refused): the web view shows its own error page for it.
    */
-  loadEnded(failed: boolean): void {
-    this.failedUrl = failed ? this.lastUrl : undefined;
+  failed(): void {
+    this.failedUrl = this.lastUrl;
   }
 
   /**
@@ -54,6 +61,16 @@ export class LiveWebViewController implements WebViewController {
    */
   retryFailedLoad(): void {
     if (this.failedUrl !== undefined && this.failedUrl === this.lastUrl) this.handle?.reload();
+  }
+
+  /**
+   * Loads an http(s) page as a new entry of the history, as a link followed
+   * in the page would: react-native-webview's handle has no loadUrl.
+   */
+  open(url: string): void {
+    const page = webAddress(url);
+    if (page !== undefined)
+      this.handle?.injectJavaScript(`location.assign(${JSON.stringify(page)})`);
   }
 
   /** The web view has gone: it has no history left to walk. */

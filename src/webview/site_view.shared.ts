@@ -1,9 +1,11 @@
 import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -11,9 +13,11 @@ import type {
 import type { WebViewHandle } from './controller';
 
 export type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 };
@@ -31,4 +35,8 @@ export interface SiteViewProps {
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;
   onRenderProcessGone?: (event: WebViewRenderProcessGoneEvent) => void;
   renderLoading?: () => ReactElement | null;
+  originWhitelist?: string[];
+  /** Answers synchronously: true lets the web view load the address. */
+  onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
+  onOpenWindow?: (event: WebViewOpenWindowEvent) => void;
 }

@@ -170,6 +170,9 @@ export const SiteView: ComponentType<SiteViewProps> = ({
       reload() {
         readable()?.location.reload();
       },
+      // The browser itself opens a frame's new windows and links to other
+      // apps, so the app never asks for this here.
+      injectJavaScript() {},
     }),
     [readable, started],
   );

@@ -5,12 +5,19 @@ import { startUrl } from '../config';
 import { ProgressBar } from '../theme/paper';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
+import { useOnReconnect } from './connectivity';
 import { useOnReturn } from './foreground';
+import { handOff, handOffSteps, loadsInView } from './hand_off';
+import { webAddress } from './intent_url';
+import { openApp } from './other_apps';
+import { reportUnhandled } from './report';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from './site_view.shared';
 
@@ -67,10 +74,13 @@ function useMyWebAppState() {
     [observe],
   );
 
+  // Android reports a failed main-frame load as a finish, then the error
+  // (RNCWebViewClient.onReceivedError), and the error page's own finish never
+  // comes: the error is the load's last word.
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
-      controller.current?.loadEnded(false);
+      controller.current?.loaded();
     },
     [observe],
   );
@@ -82,15 +92,44 @@ function useMyWebAppState() {
     (event: WebViewErrorEvent) => {
       event.preventDefault();
       observe(event.nativeEvent);
-      controller.current?.loadEnded(true);
+      controller.current?.failed();
     },
     [observe],
   );
 
   // A failed page kept in the background (Android 12+ keeps the task on a
   // let-through back request) would greet the user again on return, with no
-  // way to retry it.
-  useOnReturn(() => controller.current?.retryFailedLoad());
+  // way to retry it; one open in front of the user is retried as the
+  // connection comes back, as Chrome does.
+  const retry = useCallback(() => controller.current?.retryFailedLoad(), []);
+  useOnReturn(retry);
+  useOnReconnect(retry);
+
+  // Links to other apps and new windows go where Chrome would send them;
+  // react-native-webview's own handling only logs what it cannot open.
+  const elsewhere = useCallback((url: string) => {
+    const openPage = (page: string) => controller.current?.open(page);
+    handOff(handOffSteps(url), { openApp, openPage }).catch(reportUnhandled);
+  }, []);
+
+  const onShouldStartLoadWithRequest = useCallback(
+    ({ url }: ShouldStartLoadRequest) => {
+      if (loadsInView(url)) return true;
+      elsewhere(url);
+      return false;
+    },
+    [elsewhere],
+  );
+
+  // The app has one window: a page opened as a new one takes its place, as a
+  // new entry of the history, and back returns to the page that opened it.
+  const onOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (webAddress(targetUrl) !== undefined) controller.current?.open(targetUrl);
+      else elsewhere(targetUrl);
+    },
+    [elsewhere],
+  );
 
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was.
@@ -111,13 +150,28 @@ function useMyWebAppState() {
       onLoadProgress,
       onNavigationStateChange: observe,
       onRenderProcessGone,
+      onShouldStartLoadWithRequest,
+      onOpenWindow,
     }),
-    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone],
+    [
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      observe,
+      onRenderProcessGone,
+      onShouldStartLoadWithRequest,
+      onOpenWindow,
+    ],
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
   return { ...state, setExitOnBack, mount, handlers };
 }
+
+// Every address reaches onShouldStartLoadWithRequest, which decides on the
+// ones the web view does not load itself.
+const everyOrigin = ['*'];
 
 // The bar shows a reload; react-native-webview would cover the page with a
 // spinner of its own until the reload ends.
@@ -140,6 +194,7 @@ export function MyWebApp() {
         textZoom={100}
         overScrollMode="content"
         renderLoading={renderNothing}
+        originWhitelist={everyOrigin}
         {...handlers}
       />
     ),

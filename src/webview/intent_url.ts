@@ -1,0 +1,98 @@
+/**
+ * What the app takes from a page's `intent:` link, written as Android's
+ * Intent.toUri writes it: `intent://HOST/PATH#Intent;scheme=…;package=…;
+ * S.browser_fallback_url=…;end`. Components, selectors and extras (but the
+ * fallback) are read past and never handed on.
+ */
+export interface IntentLink {
+  action: string;
+  /** The address the app is opened on: the intent's scheme and the part before `#Intent;`. */
+  data?: string;
+  package?: string;
+  /** An http(s) address to load when no app takes the intent. */
+  fallback?: string;
+}
+
+const VIEW = 'android.intent.action.VIEW';
+
+// A page can make a link as long as it likes; no real intent comes near this.
+export const MAX_INTENT_URL = 4096;
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+const JAVA_NAME = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// Typed extras, as Intent.parseUri knows them: S.name=value and so on.
+const EXTRA = /^[SBbcdfils]\./;
+const KEPT = new Set(['action', 'package', 'scheme']);
+const READ_PAST = new Set(['category', 'component', 'launchFlags', 'sourceBounds', 'type']);
+
+// React Native's URL is no parser (it takes "javascript:alert(1)" as it
+// stands and throws on some other addresses), so web addresses are checked by
+// hand: an http(s) scheme, a host, and nothing a browser would strip or bend.
+const WEB_ADDRESS = /^https?:\/\/[^\x00-\x20\x7f\\/?#]+(?:[/?#][^\x00-\x20\x7f\\]*)?$/i;
+
+/** The address if it is an absolute http or https one, else undefined. */
+export function webAddress(value: string): string | undefined {
+  return WEB_ADDRESS.test(value) ? value : undefined;
+}
+
+function decode(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads an `intent:` link strictly: anything Android's own parser would
+ * refuse, or that the app cannot hand on safely, gives null.
+ */
+export function parseIntentUrl(url: string): IntentLink | null {
+  if (url.length > MAX_INTENT_URL || !/^intent:/i.test(url)) return null;
+  const hash = url.lastIndexOf('#');
+  if (hash === -1 || !url.startsWith('#Intent;', hash)) return null;
+  const fields = url.slice(hash + '#Intent;'.length).split(';');
+  // The list ends with "end", and nothing but an empty field may follow it.
+  if (fields.at(-1) === '') fields.pop();
+  if (fields.pop() !== 'end') return null;
+
+  const intent: Record<string, string> = {};
+  let fallback: string | undefined;
+  // Fields after SEL describe a selector intent, which the app never passes on.
+  let inSelector = false;
+  for (const field of fields) {
+    if (field === 'SEL') {
+      if (inSelector) return null;
+      inSelector = true;
+      continue;
+    }
+    const eq = field.indexOf('=');
+    if (eq <= 0) return null;
+    const [key, value] = [field.slice(0, eq), decode(field.slice(eq + 1))];
+    if (value === undefined) return null;
+    if (EXTRA.test(key)) {
+      if (key === 'S.browser_fallback_url' && !inSelector) fallback = webAddress(value);
+    } else if (KEPT.has(key)) {
+      if (!inSelector) intent[key] = value;
+    } else if (!READ_PAST.has(key)) {
+      return null;
+    }
+  }
+
+  const action = intent.action ?? VIEW;
+  if (!JAVA_NAME.test(action)) return null;
+  if (intent.package !== undefined && !PACKAGE.test(intent.package)) return null;
+  const scheme = intent.scheme?.toLowerCase();
+  if (scheme !== undefined && !SCHEME.test(scheme)) return null;
+
+  // What stands between "intent:" and "#Intent;" is the address without its scheme.
+  const rest = url.slice('intent:'.length, hash);
+  const data = scheme !== undefined && rest !== '' ? `${scheme}:${rest}` : undefined;
+  return {
+    action,
+    ...(data !== undefined && { data }),
+    ...(intent.package !== undefined && { package: intent.package }),
+    ...(fallback !== undefined && { fallback }),
+  };
+}
