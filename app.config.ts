@@ -49,11 +49,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Web data stays on the device; see plugins/with-no-backup.js.
     allowBackup: false,
     permissions: ['android.permission.INTERNET'],
+    // WRITE_EXTERNAL_STORAGE, for downloads up to Android 9 only: see
+    // plugins/with-legacy-downloads.js. expo-network's connection reports need
+    // ACCESS_NETWORK_STATE, which its own manifest brings; not its Wi-Fi one.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {
@@ -86,5 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     './plugins/with-light-theme',
     './plugins/with-no-backup',
+    './plugins/with-camera-capture',
+    './plugins/with-legacy-downloads',
   ],
 });

@@ -72,9 +72,41 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('asks for INTERNET and no other permission', () => {
-    const granted = [...manifest().matchAll(/<uses-permission android:name="([^"]+)"\/>/g)];
-    expect(granted.map(([, name]) => name)).toEqual(['android.permission.INTERNET']);
+  /** Each uses-permission element: its name and the rest of its attributes. */
+  const permissions = () =>
+    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"([^>]*?)\/>/g)].map(
+      ([, name, rest]) => ({ name: name.replace('android.permission.', ''), rest: rest.trim() }),
+    );
+  const removed = 'tools:node="remove"';
+
+  it('asks for INTERNET, and for storage only where downloads need it, up to Android 9', () => {
+    const asked = permissions().filter(({ rest }) => rest !== removed);
+    expect(asked).toEqual([
+      { name: 'INTERNET', rest: '' },
+      {
+        name: 'WRITE_EXTERNAL_STORAGE',
+        rest: 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+      },
+    ]);
+  });
+
+  it('removes what the template and libraries would add that the app does not use', () => {
+    const kept = permissions().filter(({ rest }) => rest === removed);
+    expect(kept.map(({ name }) => name).sort()).toEqual([
+      'ACCESS_WIFI_STATE',
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]);
+  });
+
+  it('lets a page take a picture or a video with the camera app', () => {
+    const queries = manifest().match(/<queries>[\s\S]*<\/queries>/)![0];
+    for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+      expect(queries).toContain(
+        `<intent>\n      <action android:name="android.media.action.${action}"/>\n    </intent>`,
+      );
+    }
   });
 
   it('supports en-US only', () => {

@@ -1,5 +1,9 @@
 import {
   currentWebView,
+  networkChanges,
+  OFFLINE,
+  ONLINE,
+  UNVALIDATED,
   pressBack,
   progressBar,
   progressValue,
@@ -66,62 +70,66 @@ describe('a failed load', () => {
   });
 });
 
+// Roads to a page, and how often a retry reloads it: only a failed load
+// that is still the page shown.
+const roads = [
+  {
+    road: 'an offline start',
+    reloads: 1,
+    go: () => currentWebView().loadFails(),
+  },
+  {
+    road: 'a page that loaded',
+    reloads: 0,
+    go: () => currentWebView().load(pageA),
+  },
+  {
+    road: 'a page with an HTTP 500 status',
+    reloads: 0,
+    go: () => {
+      currentWebView().follow(pageA);
+      currentWebView().httpError(500);
+      currentWebView().progress(100);
+    },
+  },
+  {
+    road: 'a page with a failed image',
+    reloads: 0,
+    go: () => {
+      currentWebView().follow(pageA);
+      currentWebView().subResourceFails('https://cdn.example.com/a.png');
+      currentWebView().progress(100);
+    },
+  },
+  {
+    road: 'a failed load, then a link that loaded',
+    reloads: 0,
+    go: () => {
+      currentWebView().loadFails();
+      currentWebView().load(pageA);
+    },
+  },
+  {
+    road: 'a link that failed, then back to the page before it',
+    reloads: 0,
+    go: () => {
+      currentWebView().load(pageA);
+      currentWebView().loadFails('https://example.com/b');
+      currentWebView().goBack();
+    },
+  },
+  {
+    road: 'a link that failed, from a page that loaded',
+    reloads: 1,
+    go: () => {
+      currentWebView().load(pageA);
+      currentWebView().loadFails('https://example.com/b');
+    },
+  },
+];
+
 describe('coming back to the foreground', () => {
-  it.each([
-    {
-      road: 'an offline start',
-      reloads: 1,
-      go: () => currentWebView().loadFails(),
-    },
-    {
-      road: 'a page that loaded',
-      reloads: 0,
-      go: () => currentWebView().load(pageA),
-    },
-    {
-      road: 'a page with an HTTP 500 status',
-      reloads: 0,
-      go: () => {
-        currentWebView().follow(pageA);
-        currentWebView().httpError(500);
-        currentWebView().progress(100);
-      },
-    },
-    {
-      road: 'a page with a failed image',
-      reloads: 0,
-      go: () => {
-        currentWebView().follow(pageA);
-        currentWebView().subResourceFails('https://cdn.example.com/a.png');
-        currentWebView().progress(100);
-      },
-    },
-    {
-      road: 'a failed load, then a link that loaded',
-      reloads: 0,
-      go: () => {
-        currentWebView().loadFails();
-        currentWebView().load(pageA);
-      },
-    },
-    {
-      road: 'a link that failed, then back to the page before it',
-      reloads: 0,
-      go: () => {
-        currentWebView().load(pageA);
-        currentWebView().loadFails('https://example.com/b');
-        currentWebView().goBack();
-      },
-    },
-    {
-      road: 'a link that failed, from a page that loaded',
-      reloads: 1,
-      go: () => {
-        currentWebView().load(pageA);
-        currentWebView().loadFails('https://example.com/b');
-      },
-    },
-  ])('after $road reloads $reloads times', ({ go, reloads }) => {
+  it.each(roads)('after $road reloads $reloads times', ({ go, reloads }) => {
     renderApp();
     go();
     platform.comeBack();
@@ -163,5 +171,56 @@ describe('coming back to the foreground', () => {
     expect(view.reload).toHaveBeenCalledTimes(1);
     await pressBack();
     expect(platform.exits).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the connection coming back', () => {
+  it.each(roads)('after $road reloads $reloads times', ({ go, reloads }) => {
+    renderApp();
+    networkChanges(OFFLINE);
+    go();
+    networkChanges(ONLINE);
+    expect(currentWebView().reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('reloads once, however often Android reports the network after', () => {
+    renderApp();
+    const view = currentWebView();
+    view.offline = true;
+    view.loadFails();
+    view.offline = false;
+    // Joined first, validated a moment later, then its details change.
+    networkChanges(UNVALIDATED);
+    expect(view.reload).not.toHaveBeenCalled();
+    networkChanges(ONLINE);
+    networkChanges(ONLINE);
+    expect(view.reload).toHaveBeenCalledTimes(1);
+    expect(progressBar()).toBeNull();
+  });
+
+  it('gives one more try each time the network goes down and up, no more', () => {
+    renderApp();
+    const view = currentWebView();
+    // The network is too weak to load the page each time it comes up.
+    view.offline = true;
+    view.loadFails();
+    for (const times of [1, 2, 3]) {
+      networkChanges(OFFLINE);
+      networkChanges(ONLINE);
+      networkChanges(ONLINE);
+      expect(view.reload).toHaveBeenCalledTimes(times);
+    }
+  });
+
+  it('never reloads while the app is in the background; the return does', () => {
+    renderApp();
+    const view = currentWebView();
+    view.loadFails();
+    platform.goAway();
+    networkChanges(OFFLINE);
+    networkChanges(ONLINE);
+    expect(view.reload).not.toHaveBeenCalled();
+    platform.comeBack();
+    expect(view.reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,13 +4,17 @@
 // commands are stubbed.
 import { act, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
+  installApps,
   pressBack,
   progressBar,
   progressValue,
   renderApp,
+  startActivityAsync,
   syntheticEvent,
   watchPlatform,
 } from '../test-utils';
@@ -27,7 +31,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 let platform: ReturnType<typeof watchPlatform>;
 let warnings: jest.SpyInstance;
-let commands: { reload: jest.SpyInstance; goBack: jest.SpyInstance };
+let commands: {
+  reload: jest.SpyInstance;
+  goBack: jest.SpyInstance;
+  injectJavaScript: jest.SpyInstance;
+};
 
 beforeEach(() => {
   platform = watchPlatform();
@@ -35,7 +43,11 @@ beforeEach(() => {
   commands = {
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),
     goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
+    injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
   };
+  installApps();
+  startActivityAsync.mockClear();
+  jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
 });
 
 afterEach(() => {
@@ -142,4 +154,165 @@ describe('on react-native-webview', () => {
     platform.comeBack();
     expect(commands.reload).not.toHaveBeenCalled();
   });
+});
+
+/**
+ * RNCWebViewClient.shouldOverrideUrlLoading: the page is about to leave for
+ * url. The event goes through the messaging module, and the native side
+ * waits for the answer under its lock. Resolves with that answer once every
+ * hand-off it started has run.
+ */
+async function shouldStart(url: string, lockIdentifier = 7): Promise<boolean> {
+  const view = nativeView();
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: object): void;
+  };
+  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
+  answer.mockClear();
+  await act(async () => {
+    messaging.onShouldStartLoadWithRequest({
+      messagingModuleName: view.props.messagingModuleName,
+      nativeEvent: {
+        target: 1,
+        url,
+        loading: false,
+        title: 'Home',
+        canGoBack: false,
+        canGoForward: false,
+        lockIdentifier,
+      },
+    });
+  });
+  expect(answer.mock.calls).toEqual([[expect.any(Boolean), lockIdentifier]]);
+  return answer.mock.calls[0][0];
+}
+
+/** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
+async function openWindow(targetUrl: string) {
+  await act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
+}
+
+/** The http(s) pages the app loaded in its web view, as the page's own navigation. */
+const pagesOpened = () =>
+  commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => {
+    const target = /^location\.assign\((".*")\)$/.exec(script)?.[1];
+    return target === undefined ? script : JSON.parse(target);
+  });
+
+/** What was handed to Android to start: the intents, as their parts. */
+const handedToAndroid = () => startActivityAsync.mock.calls;
+
+const browsable = (data: string, action = 'android.intent.action.VIEW') => [
+  action,
+  { data, category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
+];
+
+describe('links on real sites', () => {
+  const zxing =
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
+    'S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end';
+
+  it('loads an https link in the web view and hands nothing to Android', async () => {
+    renderApp();
+    expect(await shouldStart('https://example.com/a')).toBe(true);
+    expect(handedToAndroid()).toEqual([]);
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it('opens the app an intent link names, as a browsable intent only', async () => {
+    installApps('zxing');
+    renderApp();
+    expect(await shouldStart(zxing)).toBe(false);
+    expect(handedToAndroid()).toEqual([browsable('zxing://scan/')]);
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it('loads the https fallback of an intent link when no app takes it', async () => {
+    renderApp();
+    expect(await shouldStart(zxing)).toBe(false);
+    expect(handedToAndroid()).toEqual([browsable('zxing://scan/')]);
+    expect(pagesOpened()).toEqual(['https://example.org/scan']);
+  });
+
+  it('never follows a javascript: fallback: the store page of the package instead', async () => {
+    renderApp();
+    const url =
+      'intent://x#Intent;scheme=app;package=org.example.app;component=org.example.app/.Main;' +
+      'S.secret=1;S.browser_fallback_url=javascript%3Aalert(document.cookie);end';
+    expect(await shouldStart(url)).toBe(false);
+    expect(handedToAndroid()).toEqual([
+      browsable('app://x'),
+      browsable('market://details?id=org.example.app'),
+    ]);
+    expect(pagesOpened()).toEqual([
+      'https://play.google.com/store/apps/details?id=org.example.app',
+    ]);
+  });
+
+  it.each([
+    { store: 'installed', apps: ['market'], pages: [] },
+    {
+      store: 'missing',
+      apps: [],
+      pages: ['https://play.google.com/store/apps/details?id=org.example.app'],
+    },
+  ])(
+    'opens a market: link in the store, or its web page with the store $store',
+    async ({ apps, pages }) => {
+      installApps(...apps);
+      renderApp();
+      expect(await shouldStart('market://details?id=org.example.app')).toBe(false);
+      expect(handedToAndroid()).toEqual([browsable('market://details?id=org.example.app')]);
+      expect(pagesOpened()).toEqual(pages);
+    },
+  );
+
+  it('drops a scheme no app takes, and one that stays in the app', async () => {
+    renderApp();
+    expect(await shouldStart('unknown-scheme://x')).toBe(false);
+    expect(await shouldStart('file:///sdcard/Download/a.html')).toBe(false);
+    expect(handedToAndroid()).toEqual([browsable('unknown-scheme://x')]);
+    expect(pagesOpened()).toEqual([]);
+  });
+});
+
+describe('new windows', () => {
+  it('open in the one web view as a new entry: the bar shows it, back returns', async () => {
+    renderApp();
+    native(startUrl).loaded();
+    await openWindow('https://example.com/terms');
+    expect(pagesOpened()).toEqual(['https://example.com/terms']);
+    // The page's own navigation follows: asked for, then loaded over the opener.
+    expect(await shouldStart('https://example.com/terms')).toBe(true);
+    const terms = native('https://example.com/terms', true);
+    terms.started();
+    terms.progress(30);
+    expect(progressValue()).toBe(30);
+    terms.progress(100);
+    terms.finished();
+    expect(progressBar()).toBeNull();
+    await pressBack();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(platform.exits).not.toHaveBeenCalled();
+  });
+
+  it('for another app go the way of its links', async () => {
+    installApps('tel');
+    renderApp();
+    await openWindow('tel:+4930123');
+    await openWindow('javascript:alert(1)');
+    expect(handedToAndroid()).toEqual([browsable('tel:+4930123')]);
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it('stay supported, so that a frame cannot open one over the page', () => {
+    renderApp();
+    expect(nativeView().props.setSupportMultipleWindows).toBe(true);
+    expect(nativeView().props.hasOnOpenWindowEvent).toBe(true);
+  });
+});
+
+it("leaves geolocation at Android's own default, on", () => {
+  renderApp();
+  expect(nativeView().props).not.toHaveProperty('geolocationEnabled');
 });

@@ -1,0 +1,113 @@
+import { handOffSteps, loadsInView, storePage } from './hand_off';
+
+const VIEW = 'android.intent.action.VIEW';
+const app = (address: string, action = VIEW) => ({ app: address, action });
+const page = (address: string) => ({ page: address });
+
+describe('where a link goes', () => {
+  it.each([
+    ['https://example.org/a', true],
+    ['http://example.org/', true],
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['about:config', false],
+    ['tel:+4930123', false],
+    ['intent://x#Intent;scheme=app;end', false],
+    ['blob:https://example.org/1f0c', false],
+    ['data:text/html,<b>hi</b>', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/a.html', false],
+  ])('the web view loads %p: %p', (url, loads) => {
+    expect(loadsInView(url)).toBe(loads);
+  });
+
+  it.each([
+    {
+      link: 'an app of its own',
+      url: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      steps: [
+        app('zxing://scan/'),
+        app('market://details?id=com.google.zxing.client.android'),
+        page('https://play.google.com/store/apps/details?id=com.google.zxing.client.android'),
+      ],
+    },
+    {
+      link: 'an app, else its fallback page, never the store',
+      url: 'intent://pay#Intent;scheme=upi;package=org.example.pay;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F;end',
+      steps: [app('upi://pay'), page('https://shop.example/')],
+    },
+    {
+      link: 'a refused fallback, so the store',
+      url: 'intent://x#Intent;scheme=app;package=org.example.app;S.browser_fallback_url=javascript%3Aalert(1);end',
+      steps: [
+        app('app://x'),
+        app('market://details?id=org.example.app'),
+        page('https://play.google.com/store/apps/details?id=org.example.app'),
+      ],
+    },
+    {
+      link: 'an action of its own',
+      url: 'intent://x#Intent;scheme=app;action=org.example.OPEN;end',
+      steps: [app('app://x', 'org.example.OPEN')],
+    },
+    {
+      link: 'a web address: the fallback, as no app can be named',
+      url: 'intent://shop.example/item#Intent;scheme=https;package=org.example.shop;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fm;end',
+      steps: [page('https://shop.example/m')],
+    },
+    {
+      link: 'a web address and nothing else: that page',
+      url: 'intent://shop.example/item#Intent;scheme=https;end',
+      steps: [page('https://shop.example/item')],
+    },
+    {
+      link: 'data the app never hands on',
+      url: 'intent://sdcard/a.html#Intent;scheme=file;end',
+      steps: [],
+    },
+    { link: 'a malformed intent', url: 'intent://x#Intent;scheme=app', steps: [] },
+    {
+      link: 'the store',
+      url: 'market://details?id=org.example.app&referrer=site',
+      steps: [
+        app('market://details?id=org.example.app&referrer=site'),
+        page('https://play.google.com/store/apps/details?id=org.example.app&referrer=site'),
+      ],
+    },
+    {
+      link: 'a store search',
+      url: 'market://search?q=maps',
+      steps: [app('market://search?q=maps'), page('https://play.google.com/store/search?q=maps')],
+    },
+    {
+      link: 'the store, with no web page for it',
+      url: 'market://dev?id=1',
+      steps: [app('market://dev?id=1')],
+    },
+    { link: 'a phone number', url: 'tel:+4930123', steps: [app('tel:+4930123')] },
+    {
+      link: 'a scheme of some app',
+      url: 'whatsapp://send?text=hi',
+      steps: [app('whatsapp://send?text=hi')],
+    },
+    ...[
+      'javascript:alert(1)',
+      'file:///sdcard/a',
+      'content://x/y',
+      'blob:https://e.org/1',
+      'data:,x',
+    ].map((url) => ({ link: 'what stays in the app', url, steps: [] })),
+    { link: 'no scheme at all', url: '//example.org/', steps: [] },
+  ])('$url: $link', ({ url, steps }) => {
+    expect(handOffSteps(url)).toEqual(steps);
+  });
+
+  it.each([
+    ['market://details?id=a.b', 'https://play.google.com/store/apps/details?id=a.b'],
+    ['market://details', 'https://play.google.com/store/apps/details'],
+    ['market://details?id=a.b c', undefined],
+    ['market://launch?id=a.b', undefined],
+  ])('the store page of %p is %p', (url, web) => {
+    expect(storePage(url)).toBe(web);
+  });
+});
