@@ -1,6 +1,12 @@
 // React Native's global error handling, which the app reports handler failures to.
 import '@react-native/js-polyfills/error-guard';
 
+// Android's activities are not here either: expo-intent-launcher's native
+// module, as Expo's module registry would hand it out.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoIntentLauncher = jest.requireActual('./__mocks__/intent_launcher');
+
 // Insets come from the native side, which Jest does not have.
 jest.mock(
   'react-native-safe-area-context',

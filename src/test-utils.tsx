@@ -12,7 +12,7 @@ export {
   syntheticEvent,
   webViews,
 } from '../__mocks__/react-native-webview';
-export { installApps, startActivityAsync } from '../__mocks__/expo-intent-launcher';
+export { installApps, startActivity } from '../__mocks__/intent_launcher';
 export { networkChanges, OFFLINE, ONLINE, UNVALIDATED } from '../__mocks__/expo-network';
 
 /** Renders the whole app, as the platform starts it. */

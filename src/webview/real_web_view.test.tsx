@@ -14,7 +14,7 @@ import {
   progressBar,
   progressValue,
   renderApp,
-  startActivityAsync,
+  startActivity,
   syntheticEvent,
   watchPlatform,
 } from '../test-utils';
@@ -46,7 +46,7 @@ beforeEach(() => {
     injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
   };
   installApps();
-  startActivityAsync.mockClear();
+  startActivity.mockClear();
   jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
 });
 
@@ -200,7 +200,7 @@ const pagesOpened = () =>
   });
 
 /** What was handed to Android to start: the intents, as their parts. */
-const handedToAndroid = () => startActivityAsync.mock.calls;
+const handedToAndroid = () => startActivity.mock.calls;
 
 const browsable = (data: string, action = 'android.intent.action.VIEW') => [
   action,
