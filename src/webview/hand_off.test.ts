@@ -1,7 +1,6 @@
 import { handOffSteps, loadsInView, storePage } from './hand_off';
 
-const VIEW = 'android.intent.action.VIEW';
-const app = (address: string, action = VIEW) => ({ app: address, action });
+const app = (address: string) => ({ app: address });
 const page = (address: string) => ({ page: address });
 
 describe('where a link goes', () => {
@@ -46,9 +45,9 @@ describe('where a link goes', () => {
       ],
     },
     {
-      link: 'an action of its own',
-      url: 'intent://x#Intent;scheme=app;action=org.example.OPEN;end',
-      steps: [app('app://x', 'org.example.OPEN')],
+      link: 'an action other than opening the address: its fallback only',
+      url: 'intent://x#Intent;scheme=app;action=android.settings.SETTINGS;S.browser_fallback_url=https%3A%2F%2Fe.org%2F;end',
+      steps: [page('https://e.org/')],
     },
     {
       link: 'a web address: the fallback, as no app can be named',

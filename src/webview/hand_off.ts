@@ -1,12 +1,12 @@
 import { parseIntentUrl, webAddress } from './intent_url';
 
+const VIEW = 'android.intent.action.VIEW';
+
 /**
  * One thing to try for a link the web view does not load itself: offer an
  * address to the apps on the phone, or load an http(s) page in the web view.
  */
-export type Step = { app: string; action: string } | { page: string };
-
-const VIEW = 'android.intent.action.VIEW';
+export type Step = { app: string } | { page: string };
 
 // Never offered to other apps: these run or read something of the page's or
 // this app's own, and http(s) would only open the system browser, where the
@@ -53,7 +53,7 @@ export function storePage(url: string): string | undefined {
  * dropped.
  */
 export function handOffSteps(url: string): Step[] {
-  const app = (address: string, action = VIEW): Step => ({ app: address, action });
+  const app = (address: string): Step => ({ app: address });
   const market = (address: string): Step[] => {
     const page = storePage(address);
     return page === undefined ? [app(address)] : [app(address), { page }];
@@ -64,8 +64,10 @@ export function handOffSteps(url: string): Step[] {
 
   const intent = parseIntentUrl(url);
   if (intent === null) return [];
-  const { data, action, fallback } = intent;
-  const steps = data !== undefined && offered(data) ? [app(data, action)] : [];
+  const { data, fallback } = intent;
+  // Only a page's plain "open this" reaches another app, as a link would.
+  const opens = data !== undefined && offered(data) && intent.action === VIEW;
+  const steps = opens ? [app(data)] : [];
   if (fallback !== undefined) return [...steps, { page: fallback }];
   if (intent.package !== undefined) {
     return [...steps, ...market(`market://details?id=${intent.package}`)];
@@ -77,22 +79,20 @@ export function handOffSteps(url: string): Step[] {
 
 export interface HandOff {
   /** Rejects when no app takes the address. */
-  openApp(address: string, action: string): Promise<unknown>;
+  openApp(address: string): Promise<unknown>;
   openPage(address: string): void;
 }
 
 /** Runs the steps in order until one is taken; a link nothing takes is dropped. */
-export async function handOff(steps: Step[], { openApp, openPage }: HandOff): Promise<void> {
-  for (const step of steps) {
-    if ('page' in step) {
-      openPage(step.page);
-      return;
-    }
-    try {
-      await openApp(step.app, step.action);
-      return;
-    } catch {
-      // No app on the phone takes it: on to the next step.
-    }
+export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
+  if (step === undefined) return Promise.resolve();
+  if ('page' in step) {
+    ways.openPage(step.page);
+    return Promise.resolve();
   }
+  // Rejected: no app on the phone takes it, so on to the next step.
+  return ways.openApp(step.app).then(
+    () => undefined,
+    () => handOff(rest, ways),
+  );
 }

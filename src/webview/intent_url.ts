@@ -5,6 +5,7 @@
  * fallback) are read past and never handed on.
  */
 export interface IntentLink {
+  /** Android's VIEW action unless the link names another. */
   action: string;
   /** The address the app is opened on: the intent's scheme and the part before `#Intent;`. */
   data?: string;
@@ -16,13 +17,12 @@ export interface IntentLink {
 const VIEW = 'android.intent.action.VIEW';
 
 // A page can make a link as long as it likes; no real intent comes near this.
-export const MAX_INTENT_URL = 4096;
+const MAX_INTENT_URL = 4096;
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
-const JAVA_NAME = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Typed extras, as Intent.parseUri knows them: S.name=value and so on.
-const EXTRA = /^[SBbcdfils]\./;
+const isExtra = (key: string) => key[1] === '.' && 'SBbcdfils'.includes(key[0]);
 const KEPT = new Set(['action', 'package', 'scheme']);
 const READ_PAST = new Set(['category', 'component', 'launchFlags', 'sourceBounds', 'type']);
 
@@ -49,7 +49,7 @@ function decode(value: string): string | undefined {
  * refuse, or that the app cannot hand on safely, gives null.
  */
 export function parseIntentUrl(url: string): IntentLink | null {
-  if (url.length > MAX_INTENT_URL || !/^intent:/i.test(url)) return null;
+  if (url.length > MAX_INTENT_URL || url.slice(0, 7).toLowerCase() !== 'intent:') return null;
   const hash = url.lastIndexOf('#');
   if (hash === -1 || !url.startsWith('#Intent;', hash)) return null;
   const fields = url.slice(hash + '#Intent;'.length).split(';');
@@ -71,7 +71,7 @@ export function parseIntentUrl(url: string): IntentLink | null {
     if (eq <= 0) return null;
     const [key, value] = [field.slice(0, eq), decode(field.slice(eq + 1))];
     if (value === undefined) return null;
-    if (EXTRA.test(key)) {
+    if (isExtra(key)) {
       if (key === 'S.browser_fallback_url' && !inSelector) fallback = webAddress(value);
     } else if (KEPT.has(key)) {
       if (!inSelector) intent[key] = value;
@@ -80,8 +80,6 @@ export function parseIntentUrl(url: string): IntentLink | null {
     }
   }
 
-  const action = intent.action ?? VIEW;
-  if (!JAVA_NAME.test(action)) return null;
   if (intent.package !== undefined && !PACKAGE.test(intent.package)) return null;
   const scheme = intent.scheme?.toLowerCase();
   if (scheme !== undefined && !SCHEME.test(scheme)) return null;
@@ -89,10 +87,5 @@ export function parseIntentUrl(url: string): IntentLink | null {
   // What stands between "intent:" and "#Intent;" is the address without its scheme.
   const rest = url.slice('intent:'.length, hash);
   const data = scheme !== undefined && rest !== '' ? `${scheme}:${rest}` : undefined;
-  return {
-    action,
-    ...(data !== undefined && { data }),
-    ...(intent.package !== undefined && { package: intent.package }),
-    ...(fallback !== undefined && { fallback }),
-  };
+  return { action: intent.action ?? VIEW, data, package: intent.package, fallback };
 }

@@ -11,15 +11,12 @@ const launcher = requireOptionalNativeModule<{
 // As Chrome does for a page's links: only activities that declare they may
 // be opened from a browser, in their own task, so that the result (a cancel)
 // comes back at once and the next hand-off is not refused as one in flight.
+const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** Offers the address to the apps on the phone; rejects when none takes it. */
-export async function openApp(address: string, action: string): Promise<unknown> {
-  if (launcher === null) throw new Error('no apps to open here');
-  return launcher.startActivity(action, {
-    data: address,
-    category: BROWSABLE,
-    flags: FLAG_ACTIVITY_NEW_TASK,
-  });
+export function openApp(address: string): Promise<unknown> {
+  const data = { data: address, category: BROWSABLE, flags: FLAG_ACTIVITY_NEW_TASK };
+  return launcher?.startActivity(VIEW, data) ?? Promise.reject(new Error('no apps here'));
 }
