@@ -2,10 +2,11 @@
 // app, and the bar's height is the bottom inset the app's page is padded by,
 // as on a phone. Its Back button sends the back request the Android button
 // sends.
-import { type ReactNode, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { PhoneFrame as AndroidPhoneFrame } from './phone_frame';
 import { colors } from './theme/colors';
 import { backRequest } from './webview/back_requests.web';
 
@@ -14,7 +15,7 @@ const NAVIGATION_BAR = 48;
 
 const insets = { top: 0, right: 0, bottom: NAVIGATION_BAR, left: 0 };
 
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: typeof AndroidPhoneFrame = ({ children }) => {
   const { width, height } = useWindowDimensions();
   const frame = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
   return (
@@ -37,7 +38,7 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>
   );
-}
+};
 
 const styles = StyleSheet.create({
   phone: { flex: 1 },
