@@ -1,18 +1,18 @@
 const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 
+// The colour library ships untranspiled ES modules, so Jest must transform it.
+// A file is left alone if any of the preset's patterns matches it: each one is
+// kept as it is, but no longer matches the library's files.
+const colourLibrary = '/node_modules/@material/material-color-utilities/';
+const transformingColourLibrary = (pattern) => `^(?!.*${colourLibrary}).*(?:${pattern})`;
+
 module.exports = {
   reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // The colour library ships untranspiled ES modules.
-      transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
-        pattern.replace(
-          '|standard-navigation',
-          '|standard-navigation|@material/material-color-utilities',
-        ),
-      ),
+      transformIgnorePatterns: transformIgnorePatterns.map(transformingColourLibrary),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },

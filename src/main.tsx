@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { ThemeProvider } from './theme/paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+// The insets of Android's system bars; in the browser preview it also draws
+// the phone's navigation bar with its Back button (phone_frame.web.tsx).
+import { PhoneFrame } from './phone_frame';
 import { theme } from './theme/theme';
 import { MyWebApp } from './webview/web_view';
 
@@ -11,9 +13,9 @@ const home = <MyWebApp />;
 /** The app frame: the light theme and the one home screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <PhoneFrame>
       <ThemeProvider theme={theme}>{home}</ThemeProvider>
-    </SafeAreaProvider>
+    </PhoneFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { BackListener, addBackListener as nativeAddBackListener } from './back_requests';
 
 // The web has no system back request: the preview's Back button sends it
-// (preview/phone.web.tsx), and Escape stands for it, as it does in the Android
+// (phone_frame.web.tsx), and Escape stands for it, as it does in the Android
 // emulator, wherever the browser lets the app hear it. The browser's own Back
 // button keeps its meaning.
 const listeners: BackListener[] = [];

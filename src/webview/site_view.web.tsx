@@ -1,6 +1,7 @@
 import { type ComponentType, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
 import { attachFrame } from './back_requests.web';
+import { newFrameHistory, nextFrameHistory } from './frame_history';
 import { reportUnhandled } from './report';
 import type { SiteViewProps, WebViewProgressEvent } from './site_view.shared';
 
@@ -28,8 +29,8 @@ interface Load {
   /** The document the load leaves, to tell the new one by. */
   from: Document | null;
   stage: DocumentReadyState | null;
-  /** Seen only as a new history entry: it may load nothing. */
-  uncertain: boolean;
+  /** Seen only as a new history entry, which may load nothing. */
+  mayLoadNothing: boolean;
   since: number;
 }
 
@@ -37,7 +38,7 @@ interface Load {
  * The browser preview's web view: an iframe with react-native-webview's props
  * and ref handle. A same-origin frame is fully observable. A cross-origin one
  * shows a new page as a new entry of the joint session history and its end as
- * the frame's load; its history depth is counted from those.
+ * the frame's load; its history is counted from those (frame_history.ts).
  */
 export const SiteView: ComponentType<SiteViewProps> = ({
   ref,
@@ -46,7 +47,8 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   onNavigationStateChange,
 }) => {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const entries = useRef({ loads: 0, depth: 0, counted: false, length: window.history.length });
+  const frameHistory = useRef(newFrameHistory());
+  const seenLength = useRef(window.history.length);
   const loading = useRef<Load | null>(null);
 
   /** The frame's window while it shows a same-origin page, else null. */
@@ -69,7 +71,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
       url: win?.location.href ?? source.uri,
       title: win?.document.title ?? '',
       loading: loading.current !== null,
-      canGoBack: navigation ? navigation.canGoBack : entries.current.depth > 0,
+      canGoBack: navigation ? navigation.canGoBack : frameHistory.current.depth > 0,
       canGoForward: navigation?.canGoForward ?? false,
       lockIdentifier: 0,
     };
@@ -84,10 +86,10 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   );
 
   const started = useCallback(
-    (uncertain = false) => {
+    ({ mayLoadNothing = false } = {}) => {
       if (loading.current) return;
       const from = readable()?.document ?? null;
-      loading.current = { from, stage: null, uncertain, since: Date.now() };
+      loading.current = { from, stage: null, mayLoadNothing, since: Date.now() };
       progress(STARTED);
     },
     [progress, readable],
@@ -100,14 +102,12 @@ export const SiteView: ComponentType<SiteViewProps> = ({
   }, [onNavigationStateChange, progress, state]);
 
   const tick = useCallback(() => {
-    const seen = entries.current;
-    if (window.history.length !== seen.length) {
-      seen.length = window.history.length;
+    if (window.history.length !== seenLength.current) {
+      seenLength.current = window.history.length;
       // A new entry; a same-origin frame tells of its own navigations.
       if (readable() === null) {
-        seen.depth += 1;
-        seen.counted = true;
-        started(true);
+        frameHistory.current = nextFrameHistory(frameHistory.current, 'entry');
+        started({ mayLoadNothing: true });
       }
     }
     const load = loading.current;
@@ -118,17 +118,12 @@ export const SiteView: ComponentType<SiteViewProps> = ({
       const percent = STAGES[load.stage];
       if (percent !== undefined) progress(percent);
     }
-    if (load.uncertain && Date.now() - load.since > SAME_DOCUMENT_MS) finished();
+    if (load.mayLoadNothing && Date.now() - load.since > SAME_DOCUMENT_MS) finished();
   }, [finished, progress, readable, started]);
 
   const onLoad = useCallback(() => {
-    const seen = entries.current;
-    // A navigation that added no entry seen above: one that replaced the
-    // current entry, or one after going back that pruned a single entry.
-    if (seen.loads > 0 && !seen.counted) seen.depth += 1;
-    seen.loads += 1;
-    seen.counted = false;
-    seen.length = window.history.length;
+    frameHistory.current = nextFrameHistory(frameHistory.current, 'load');
+    seenLength.current = window.history.length;
 
     const win = readable();
     const navigation = navigationOf(win);
@@ -142,7 +137,7 @@ export const SiteView: ComponentType<SiteViewProps> = ({
     navigation?.addEventListener('navigatesuccess', () =>
       onNavigationStateChange?.({ ...state(), navigationType: 'other' }),
     );
-    attachFrame(win, () => navigation?.currentEntry?.index ?? seen.depth);
+    attachFrame(win, () => navigation?.currentEntry?.index ?? frameHistory.current.depth);
     finished();
   }, [finished, onNavigationStateChange, readable, started, state]);
 
@@ -159,10 +154,8 @@ export const SiteView: ComponentType<SiteViewProps> = ({
         }
         // Cross-origin: the top window's history steps back inside the frame,
         // to an entry that may be of the same document.
-        const seen = entries.current;
-        seen.depth = Math.max(seen.depth - 1, 0);
-        seen.counted = true;
-        started(true);
+        frameHistory.current = nextFrameHistory(frameHistory.current, 'back');
+        started({ mayLoadNothing: true });
         window.history.back();
       },
       // The preview reports no failed loads, so the app never asks for this;

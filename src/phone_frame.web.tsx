@@ -1,33 +1,27 @@
-// The browser preview's phone. Its web build takes react-native-safe-area-context
-// from here (metro.config.js), which passes the package's exports through but
-// for the provider: that one draws Android's navigation bar below the app, and
-// the bar's height is the bottom inset the app's page is padded by, as on a
-// phone. Its Back button sends the back request the Android button sends.
+// The browser preview's phone: it draws Android's navigation bar below the
+// app, and the bar's height is the bottom inset the app's page is padded by,
+// as on a phone. Its Back button sends the back request the Android button
+// sends.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import {
-  SafeAreaFrameContext,
-  SafeAreaInsetsContext,
-  type SafeAreaProviderProps,
-} from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors } from '../theme/colors';
-import { backRequest } from '../webview/back_requests.web';
-
-export * from 'react-native-safe-area-context';
+import type { PhoneFrame as AndroidPhoneFrame } from './phone_frame';
+import { colors } from './theme/colors';
+import { backRequest } from './webview/back_requests.web';
 
 /** Android's three-button navigation bar, in dp. */
-export const NAVIGATION_BAR = 48;
+const NAVIGATION_BAR = 48;
 
 const insets = { top: 0, right: 0, bottom: NAVIGATION_BAR, left: 0 };
 
-export function SafeAreaProvider({ children, style }: SafeAreaProviderProps) {
+export const PhoneFrame: typeof AndroidPhoneFrame = ({ children }) => {
   const { width, height } = useWindowDimensions();
   const frame = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
   return (
     <SafeAreaFrameContext.Provider value={frame}>
       <SafeAreaInsetsContext.Provider value={insets}>
-        <View style={[styles.phone, style]}>
+        <View style={styles.phone}>
           {children}
           {/* Edge to edge, as on Android: the app's page shows through. */}
           <View style={styles.navigationBar}>
@@ -44,7 +38,7 @@ export function SafeAreaProvider({ children, style }: SafeAreaProviderProps) {
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>
   );
-}
+};
 
 const styles = StyleSheet.create({
   phone: { flex: 1 },
