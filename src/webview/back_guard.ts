@@ -10,6 +10,11 @@ export type BackAction = 'leave' | 'goBack' | 'arm';
 /**
  * What one back request does. Armed, it leaves the app. Otherwise the web
  * view's answer decides: back one page while there is one, else arm exit.
+ *
+ * The guard runs the table in two steps: Android wants "hold or let through"
+ * at once, before any can-go-back answer exists, so onBackRequest reads the
+ * leave row from exitOnBack itself and the handler asks with exitOnBack
+ * false. The whole table is the model the stress test checks the app by.
  */
 export function backAction(exitOnBack: boolean, canGoBack: boolean): BackAction {
   if (exitOnBack) return 'leave';
