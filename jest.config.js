@@ -1,12 +1,22 @@
 const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 
+// These ship untranspiled ES modules.
+const esModules = [
+  '@material/material-color-utilities',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+];
+
 module.exports = {
   reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // The colour library ships untranspiled ES modules.
       transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
         pattern.replace(
           '|standard-navigation',
@@ -19,6 +29,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
+      transformIgnorePatterns: [`/node_modules/(?!(${esModules.join('|')})/)`],
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
   ],

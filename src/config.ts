@@ -98,7 +98,7 @@ export function checkTitle(value: string, setting = 'title'): string {
 
 // Reserved in Java, and the hard keywords of Kotlin, in which the generated
 // MainActivity declares its package without escaping.
-const reserved = new Set(
+export const reserved: ReadonlySet<string> = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do ' +
     'double else enum extends final finally float for goto if implements import instanceof ' +
