@@ -9,6 +9,8 @@ const esModules = [
   'domelementtype',
   'dom-serializer',
   'entities',
+  // Where babel-preset-expo reads EXPO_PUBLIC_ variables from.
+  'expo/virtual',
 ];
 
 module.exports = {
