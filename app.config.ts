@@ -5,19 +5,21 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 import {
-  androidPackage,
   checkAndroidPackage,
   checkSeed,
   checkSettings,
   checkStartUrl,
   checkTitle,
+  versionCode,
+} from './src/config';
+import {
+  androidPackage,
   setting,
   settings,
   startUrl,
   startUrlSetting,
   title,
-  versionCode,
-} from './src/config';
+} from './src/settings';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.

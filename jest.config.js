@@ -25,6 +25,7 @@ module.exports = {
           '|standard-navigation|@material/material-color-utilities',
         ),
       ),
+      setupFiles: ['<rootDir>/jest.env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },

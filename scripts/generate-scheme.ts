@@ -3,7 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed, setting, settings } from '../src/config';
+import { checkSeed } from '../src/config';
+import { setting, settings } from '../src/settings';
 import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { assets, renderIcons } from './icons';
 

@@ -1,16 +1,13 @@
 import {
-  androidPackage,
   checkAndroidPackage,
   checkSeed,
   checkSettings,
   checkStartUrl,
   checkTitle,
-  seed,
-  settings,
   startUrl,
-  title,
   versionCode,
 } from './config';
+import { androidPackage, seed, settings, title } from './settings';
 
 describe('build settings', () => {
   it('ships valid defaults', () => {

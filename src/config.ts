@@ -1,38 +1,16 @@
 /**
- * Build-time settings, from site.json at the project's root (written by
- * `npm run brand`, or by hand). Everything here is fixed when the app is
- * bundled: the app reads these constants, and app.config.ts checks them (and
- * fails the build with the setting's name) before anything is bundled.
+ * The app's one build-time setting, and the checks of all of them. The
+ * settings live in site.json (see src/settings.ts); this module reads none
+ * of it, so that the bundle holds the start address and nothing else.
  *
- * - `startUrl`: the site's home page. The EXPO_PUBLIC_START_URL environment
- *   variable overrides it when bundling.
- * - `title`: the app's label in the launcher and the list of recent apps.
- * - `seed`: the colour, #rrggbb, the whole light Material 3 scheme is
- *   generated from. After changing it, run `npm run scheme`.
- * - `androidPackage`: the Android application id; two apps need two ids.
+ * - `startUrl`: the site's home page. EXPO_PUBLIC_START_URL sets it when
+ *   bundling; metro.config.js (and app.config.ts, jest.config.js) put
+ *   site.json's `startUrl` there when the environment does not.
  */
-import settings from '../site.json';
-
-export { settings };
-
-/** The name a setting of site.json goes by in messages. */
-export const setting = (key: keyof typeof settings) => `${key} in site.json`;
-
-export const title = settings.title;
-
-export const seed = /* @__PURE__ */ argbFromHex(settings.seed);
-
-export const androidPackage = settings.androidPackage;
-
 export const START_URL_SETTING = 'EXPO_PUBLIC_START_URL';
 
 // Written out in full so that the bundler can inline the value.
-export const startUrl = process.env.EXPO_PUBLIC_START_URL || settings.startUrl;
-
-/** Where the start address comes from, for messages. */
-export const startUrlSetting = process.env.EXPO_PUBLIC_START_URL
-  ? START_URL_SETTING
-  : setting('startUrl');
+export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
