@@ -4,7 +4,7 @@
 // writes site.json, the scheme in src/theme/colors.ts and the icons, favicon
 // and splash image in assets/, all or none, and a preview picture outside
 // the project.
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,11 +33,17 @@ const usage =
   '  --package ID   the Android application id, instead of one made from the host';
 
 function options(argv: string[]) {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: { icon: { type: 'string' }, package: { type: 'string' }, help: { type: 'boolean' } },
-  });
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { icon: { type: 'string' }, package: { type: 'string' }, help: { type: 'boolean' } },
+    });
+  } catch (error) {
+    throw new BrandError(`${(error as Error).message}\n${usage}`);
+  }
+  const { values, positionals } = parsed;
   if (values.help) {
     console.log(usage);
     process.exit(0);
@@ -264,7 +270,7 @@ async function main() {
     colors,
   });
   writeAll(files);
-  const previewPath = join(tmpdir(), `${androidPackage}-preview.png`);
+  const previewPath = join(mkdtempSync(join(tmpdir(), 'brovan-preview-')), `${androidPackage}.png`);
   writeFileSync(previewPath, preview);
 
   const row = (name: string, value: string, from: string) =>
