@@ -5,21 +5,32 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 import {
+  checkAndroidPackage,
   checkSeed,
+  checkSettings,
   checkStartUrl,
   checkTitle,
-  seed,
-  startUrl,
-  title,
   versionCode,
 } from './src/config';
+import {
+  androidPackage,
+  setting,
+  settings,
+  startUrl,
+  startUrlSetting,
+  title,
+} from './src/settings';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.
-checkTitle(title);
-checkStartUrl(startUrl);
-if (checkSeed(seed) !== schemeSeed) {
-  throw new Error('seed: src/theme/colors.ts was made from another seed; run `npm run scheme`');
+checkSettings(settings);
+checkTitle(title, setting('title'));
+checkStartUrl(startUrl, startUrlSetting);
+checkAndroidPackage(androidPackage, setting('androidPackage'));
+if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
+  throw new Error(
+    `${setting('seed')}: src/theme/colors.ts was made from another seed; run \`npm run scheme\` (or \`npm run brand\` again)`,
+  );
 }
 
 // Schemes the web view hands to other apps. Android 11+ only lets the app
@@ -37,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: colors.background,
   primaryColor: colors.primary,
   android: {
-    package: 'app.brovan',
+    package: androidPackage,
     versionCode: versionCode(version),
     adaptiveIcon: {
       foregroundImage: './assets/android-icon-foreground.png',

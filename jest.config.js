@@ -6,6 +6,19 @@ const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 const colourLibrary = '/node_modules/@material/material-color-utilities/';
 const transformingColourLibrary = (pattern) => `^(?!.*${colourLibrary}).*(?:${pattern})`;
 
+// What the build tests load that ships untranspiled ES modules.
+const esModules = [
+  '@material/material-color-utilities',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+  // Where babel-preset-expo reads EXPO_PUBLIC_ variables from.
+  'expo/virtual',
+];
+
 module.exports = {
   reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
   projects: [
@@ -13,12 +26,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       transformIgnorePatterns: transformIgnorePatterns.map(transformingColourLibrary),
+      setupFiles: ['<rootDir>/jest.env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {
       displayName: 'build',
       testEnvironment: 'node',
+      transformIgnorePatterns: [`/node_modules/(?!(${esModules.join('|')})/)`],
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
   ],

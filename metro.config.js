@@ -1,4 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,6 +12,15 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
+
+// The app's start address is EXPO_PUBLIC_START_URL, inlined by
+// babel-preset-expo; site.json gives it unless the environment does. Read
+// here, before the transform workers start, so that they inherit it. (The
+// bundle benchmark's floor shares this file and has no settings.)
+const settings = join(__dirname, 'site.json');
+if (!process.env.EXPO_PUBLIC_START_URL && existsSync(settings)) {
+  process.env.EXPO_PUBLIC_START_URL = JSON.parse(readFileSync(settings, 'utf8')).startUrl;
+}
 
 // The start address is inlined when a module is transformed, and Metro's
 // transform cache does not know about environment variables: without this a

@@ -1,15 +1,17 @@
-// Writes src/theme/colors.ts from the seed in src/config.ts, and the icons,
+// Writes src/theme/colors.ts from the seed in site.json, and the icons,
 // favicon and splash image in assets/ in the colours of that scheme.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed, seed } from '../src/config';
+import { checkSeed } from '../src/config';
+import { setting, settings } from '../src/settings';
 import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { assets, renderIcons } from './icons';
 
 async function main() {
   const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
-  writeFileSync(target, colorsModule(checkSeed(seed)));
+  const seed = checkSeed(settings.seed, setting('seed'));
+  writeFileSync(target, colorsModule(seed));
   console.log(`wrote ${target}`);
   for (const [file, png] of await renderIcons(schemeColors(seed))) {
     writeFileSync(join(assets, file), png);

@@ -1,10 +1,22 @@
-import { checkSeed, checkStartUrl, checkTitle, seed, startUrl, title, versionCode } from './config';
+import {
+  checkAndroidPackage,
+  checkSeed,
+  checkSettings,
+  checkStartUrl,
+  checkTitle,
+  startUrl,
+  versionCode,
+} from './config';
+import { androidPackage, seed, settings, title } from './settings';
 
 describe('build settings', () => {
   it('ships valid defaults', () => {
     expect(checkTitle(title)).toBe('Brovan');
-    expect(checkSeed(seed)).toBe(0xff673ab7);
+    expect(checkSeed(settings.seed)).toBe(0xff673ab7);
+    expect(seed).toBe(0xff673ab7);
     expect(checkStartUrl(startUrl)).toBe('https://example.com/');
+    expect(checkAndroidPackage(androidPackage)).toBe('app.brovan');
+    expect(() => checkSettings(settings)).not.toThrow();
   });
 
   it.each(['https://example.com/', 'https://www.example.org:8443/', 'https://127.0.0.1:4443/'])(
@@ -31,12 +43,51 @@ describe('build settings', () => {
     expect(() => checkStartUrl(value)).toThrow(why);
   });
 
-  it.each([0x00673ab7, 0x80673ab7, 0x1ffffffff, -1, 1.5, NaN])('refuses the seed %p', (value) => {
-    expect(() => checkSeed(value)).toThrow('seed: ');
+  it.each(['#673ab', '#673ab7ff', '673ab7', '#67 3ab7', 'rebeccapurple', '0xFF673AB7', ''])(
+    'refuses the seed %p',
+    (value) => {
+      expect(() => checkSeed(value)).toThrow(
+        `seed: ${JSON.stringify(value)} must be an opaque colour written #rrggbb`,
+      );
+    },
+  );
+
+  it.each([
+    ['#000000', 0xff000000],
+    ['#ffffff', 0xffffffff],
+    ['#673AB7', 0xff673ab7],
+  ])('reads the seed %p as %p', (value, argb) => {
+    expect(checkSeed(value)).toBe(argb);
   });
 
-  it.each([0xff000000, 0xffffffff])('accepts the seed %p', (value) => {
-    expect(checkSeed(value)).toBe(value);
+  it.each(['org.example', 'org.example.www', 'uk.co.my_site', 'A.b2', 'org.example.xn__bcher_kva'])(
+    'accepts the application id %p',
+    (value) => expect(checkAndroidPackage(value)).toBe(value),
+  );
+
+  it.each([
+    ['app', 'must have at least two segments'],
+    ['', 'must have at least two segments'],
+    ['org.example.', 'has the segment ""'],
+    ['org..example', 'has the segment ""'],
+    ['org.1example', 'has the segment "1example"'],
+    ['org._example', 'has the segment "_example"'],
+    ['org.my-site', 'has the segment "my-site"'],
+    ['org.example.new', 'has the segment "new", a keyword of Java or Kotlin'],
+    ['com.fun.app', 'has the segment "fun", a keyword of Java or Kotlin'],
+    ['true.example', 'has the segment "true"'],
+  ])('refuses the application id %p: %s', (value, why) => {
+    expect(() => checkAndroidPackage(value)).toThrow(
+      `androidPackage: ${JSON.stringify(value)} ${why}`,
+    );
+  });
+
+  it.each([
+    [{ ...settings, titel: 'Shop' }, 'site.json: unknown setting "titel"'],
+    [{ ...settings, seed: 0xff673ab7 }, 'seed in site.json must be a string'],
+    [{ startUrl, title, seed: '#673ab7' }, 'androidPackage in site.json must be a string'],
+  ])('refuses a settings file %#', (value, why) => {
+    expect(() => checkSettings(value)).toThrow(why);
   });
 
   it('refuses an empty title', () => {

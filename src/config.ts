@@ -1,25 +1,35 @@
 /**
- * Build-time settings. Everything here is fixed when the app is bundled: the
- * app reads these constants, and app.config.ts checks them (and fails the
- * build with the setting's name) before anything is bundled.
+ * The app's one build-time setting, and the checks of all of them. The
+ * settings live in site.json (see src/settings.ts); this module reads none
+ * of it, so that the bundle holds the start address and nothing else.
  *
- * - `title`: the app's label in the launcher and the list of recent apps.
- * - `seed`: the opaque ARGB colour the whole light Material 3 scheme is
- *   generated from. After changing it, run `npm run scheme`.
- * - `startUrl`: the site's home page, set with the EXPO_PUBLIC_START_URL
- *   environment variable when bundling; https://example.com/ otherwise.
+ * - `startUrl`: the site's home page. EXPO_PUBLIC_START_URL sets it when
+ *   bundling; metro.config.js (and app.config.ts, jest.config.js) put
+ *   site.json's `startUrl` there when the environment does not.
  */
-export const title = 'Brovan';
-
-export const seed = 0xff673ab7;
-
 export const START_URL_SETTING = 'EXPO_PUBLIC_START_URL';
 
 // Written out in full so that the bundler can inline the value.
-export const startUrl = process.env.EXPO_PUBLIC_START_URL || 'https://example.com/';
+export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
+}
+
+/** Refuses a site.json that lacks a setting, misspells one or holds something other than text. */
+export function checkSettings(value: Record<string, unknown>): void {
+  const keys = ['startUrl', 'title', 'seed', 'androidPackage'];
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) {
+      throw new ConfigError(
+        `site.json: unknown setting ${JSON.stringify(key)} (known: ${keys.join(', ')})`,
+      );
+    }
+  }
+  for (const key of keys) {
+    if (typeof value[key] !== 'string')
+      throw new ConfigError(`${key} in site.json must be a string`);
+  }
 }
 
 /** Returns `value` if it is an https home page address in canonical form. */
@@ -43,16 +53,56 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   return value;
 }
 
-/** Returns `value` if it is an opaque ARGB colour (0xFFRRGGBB). */
-export function checkSeed(value: number, setting = 'seed'): number {
-  if (!Number.isInteger(value) || value < 0xff000000 || value > 0xffffffff) {
-    throw new ConfigError(`${setting}: ${String(value)} must be an opaque ARGB colour, 0xFFRRGGBB`);
+/** 0xFFRRGGBB from "#rrggbb"; NaN for anything else. */
+export function argbFromHex(hex: string): number {
+  return /^#[0-9a-f]{6}$/i.test(hex) ? 0xff000000 + parseInt(hex.slice(1), 16) : NaN;
+}
+
+/** Returns the ARGB colour `value` writes, if it is an opaque colour written #rrggbb. */
+export function checkSeed(value: string, setting = 'seed'): number {
+  const argb = argbFromHex(value);
+  if (Number.isNaN(argb)) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(value)} must be an opaque colour written #rrggbb`,
+    );
   }
-  return value;
+  return argb;
 }
 
 export function checkTitle(value: string, setting = 'title'): string {
   if (value.trim() === '') throw new ConfigError(`${setting} must not be empty`);
+  return value;
+}
+
+// Reserved in Java, and the hard keywords of Kotlin, in which the generated
+// MainActivity declares its package without escaping.
+export const reserved: ReadonlySet<string> = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends final finally float for goto if implements import instanceof ' +
+    'int interface long native new package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
+
+/** Returns `value` if it can be an Android application id (and Java package). */
+export function checkAndroidPackage(value: string, setting = 'androidPackage'): string {
+  const refuse = (why: string): never => {
+    throw new ConfigError(`${setting}: ${JSON.stringify(value)} ${why}`);
+  };
+  const segments = value.split('.');
+  if (segments.length < 2) refuse('must have at least two segments, like org.example.app');
+  for (const segment of segments) {
+    if (!/^[a-zA-Z][a-zA-Z0-9_]*$/.test(segment)) {
+      refuse(
+        `has the segment ${JSON.stringify(segment)}: each must start with a letter and hold only letters, digits and _`,
+      );
+    }
+    if (reserved.has(segment)) {
+      refuse(`has the segment "${segment}", a keyword of Java or Kotlin`);
+    }
+  }
   return value;
 }
 

@@ -57,8 +57,11 @@ const types: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Makes a certificate for 127.0.0.1 that only the test browser will trust. */
-function certificate() {
+/**
+ * Makes a certificate for 127.0.0.1 that only the test browser will trust
+ * (or a command given its `file` in NODE_EXTRA_CA_CERTS).
+ */
+export function certificate() {
   const dir = scratchDir('tls');
   const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
   execFileSync(
@@ -82,7 +85,7 @@ function certificate() {
     ],
     { stdio: 'ignore' },
   );
-  return { key: readFileSync(key), cert: readFileSync(cert) };
+  return { key: readFileSync(key), cert: readFileSync(cert), file: cert };
 }
 
 export interface TestSite {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { seed as configSeed } from '../config';
+import { seed as configSeed } from '../settings';
 import { currentWebView, renderApp, resetWebViews } from '../test-utils';
 import { colors, seed } from './colors';
 import { schemeColors } from './scheme';

@@ -1,0 +1,241 @@
+// Renders the app's icons, favicon and splash image from a site's logo.
+import sharp, { type Metadata, type Sharp } from 'sharp';
+
+import { BrandError } from './errors';
+import { hexOf, rgbOf } from './color';
+import {
+  type Box,
+  type Coverage,
+  type Rgba,
+  LOGO_RADIUS_DP,
+  SAFE_DP,
+  VISIBLE_DP,
+  clipToCircle,
+  coverageOfAlpha,
+  coverageOn,
+  drawnBox,
+  drawnCircle,
+  edgeColor,
+  maskablePlacement,
+  placeInCircle,
+  px,
+} from './geometry';
+import { isIco, largestIcoEntry } from './ico';
+
+/** Each layer is drawn at this size, as the mark's are; Expo scales them per density. */
+export const LAYER = 1024;
+/** Below this an icon is refused; 432 px makes the xxxhdpi layers without scaling up. */
+export const MIN_ICON = 192;
+export const GOOD_ICON = 432;
+
+export interface Logo extends Rgba {
+  source: string;
+  /** No pixel lets the background through. */
+  opaque: boolean;
+  warnings: string[];
+}
+
+const sizeAdvice = `at least ${MIN_ICON} px square, ${GOOD_ICON} px or more for the xxxhdpi adaptive layers`;
+
+/** Decodes a logo: PNG, WebP, JPEG, SVG, or the PNG inside an ICO. */
+export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
+  if (isIco(bytes)) {
+    const entry = largestIcoEntry(bytes);
+    if (!entry || entry.size < MIN_ICON) {
+      throw new BrandError(
+        `${source} is an icon of ${entry?.size ?? 0} px; an icon needs ${sizeAdvice}`,
+      );
+    }
+    if (!entry.png) throw new BrandError(`${source} holds no PNG image that can be read`);
+    return loadLogo(entry.png, source);
+  }
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes).metadata();
+  } catch {
+    throw new BrandError(`${source} is not an image (PNG, WebP, JPEG or SVG)`);
+  }
+  const { format, width = 0, height = 0 } = metadata;
+  const warnings: string[] = [];
+  let image: Sharp;
+  if (format === 'svg') {
+    // Drawn at the layers' size, however small its own width and height.
+    const density = Math.min(100_000, (72 * LAYER) / Math.max(1, width, height));
+    image = sharp(bytes, { density }).resize(LAYER, LAYER, { fit: 'inside' });
+  } else {
+    if (Math.min(width, height) < MIN_ICON) {
+      throw new BrandError(`${source} is ${width}×${height} px; an icon needs ${sizeAdvice}`);
+    }
+    if (Math.min(width, height) < GOOD_ICON) {
+      warnings.push(
+        `${source} is ${width}×${height} px: it will look soft; ${GOOD_ICON} px or more is sharp`,
+      );
+    }
+    image = sharp(bytes).resize(LAYER, LAYER, { fit: 'inside', withoutEnlargement: true });
+  }
+  try {
+    const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    let opaque = true;
+    for (let i = 3; i < data.length; i += 4) if (data[i] < 255) opaque = false;
+    return { width: info.width, height: info.height, data, source, opaque, warnings };
+  } catch {
+    throw new BrandError(`${source} could not be decoded as ${format ?? 'an image'}`);
+  }
+}
+
+export interface Roles {
+  primary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  background: string;
+}
+
+export interface LogoSet {
+  /** For any background, not maskable. */
+  logo?: Logo;
+  maskable?: Logo;
+  monochrome?: Logo;
+  /** The manifest's background_color, as #rrggbb. */
+  background?: string;
+}
+
+const raw = (image: Rgba) => ({
+  raw: { width: image.width, height: image.height, channels: 4 as const },
+});
+
+const canvas = (size: number, color = '#00000000') =>
+  sharp({ create: { width: size, height: size, channels: 4, background: color } });
+
+/** The drawn part of an image, resized and centred on a layer by its circle. */
+async function placed(image: Rgba, coverage: Coverage, box: Box): Promise<Buffer> {
+  const at = placeInCircle(box, drawnCircle(coverage, box), LAYER, px(LOGO_RADIUS_DP, LAYER));
+  const part = await sharp(image.data, raw(image))
+    .extract(box)
+    .resize(at.width, at.height, { fit: 'fill' })
+    .png()
+    .toBuffer();
+  return canvas(LAYER)
+    .composite([{ input: part, left: at.left, top: at.top }])
+    .png()
+    .toBuffer();
+}
+
+/** Black where the coverage is, for themed icons. */
+function silhouette(coverage: Coverage): Rgba {
+  const data = new Uint8Array(coverage.width * coverage.height * 4);
+  coverage.data.forEach((value, i) => {
+    data[i * 4 + 3] = Math.round(value * 255);
+  });
+  return { width: coverage.width, height: coverage.height, data };
+}
+
+async function placedSilhouette(coverage: Coverage): Promise<Buffer> {
+  const box = drawnBox(coverage);
+  if (!box) throw new BrandError('the monochrome icon is empty: it has no opaque pixels');
+  return placed(silhouette(coverage), coverage, box);
+}
+
+const circleMask = (size: number, radius: number) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+      `<circle cx="${size / 2}" cy="${size / 2}" r="${radius}"/></svg>`,
+  );
+
+export interface Rendered {
+  /** File name in assets/ to PNG bytes. */
+  files: Map<string, Buffer>;
+  /** The adaptive icon's two layers drawn together, for the preview. */
+  composite: Buffer;
+  background: string;
+  /** Where the background colour came from. */
+  backgroundFrom: string;
+}
+
+export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered> {
+  const source = set.maskable ?? set.logo;
+  if (!source) throw new BrandError('no icon to draw');
+  const edge = edgeColor(source);
+  const [background, backgroundFrom] = set.background
+    ? [set.background, "the manifest's background_color"]
+    : edge.plain
+      ? [hexOf(edge.rgb), "the icon's own background"]
+      : [colors.primaryContainer, "the scheme's primaryContainer"];
+
+  let foreground: Buffer;
+  let shape: Coverage;
+  if (set.maskable) {
+    // Its safe zone onto Android's, and its own edge pixels carried out to
+    // the layer's edge: no mask crops it and no border shows.
+    const { side, margin } = maskablePlacement(LAYER);
+    const fitted = await sharp(set.maskable.data, raw(set.maskable))
+      .resize(side, side, { fit: 'cover' })
+      .raw()
+      .toBuffer();
+    foreground = await sharp(fitted, raw({ width: side, height: side, data: fitted }))
+      .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
+      .png()
+      .toBuffer();
+    const inner = {
+      width: set.maskable.width,
+      height: set.maskable.height,
+      data: set.maskable.data,
+    };
+    const safe = {
+      cx: inner.width / 2,
+      cy: inner.height / 2,
+      r: 0.4 * Math.min(inner.width, inner.height),
+    };
+    shape = clipToCircle(
+      edgeColor(inner).plain ? coverageOn(inner, edgeColor(inner).rgb) : coverageOfAlpha(inner),
+      safe,
+    );
+  } else {
+    const logo = set.logo!;
+    const coverage = coverageOn(logo, rgbOf(background));
+    const box = drawnBox(coverage);
+    if (!box) {
+      throw new BrandError(
+        `${logo.source} does not show on its background ${background}: give a logo that contrasts with it`,
+      );
+    }
+    foreground = await placed(logo, coverage, box);
+    shape = logo.opaque ? coverageOn(logo, edge.rgb) : coverageOfAlpha(logo);
+  }
+  const monochrome = await placedSilhouette(
+    set.monochrome ? coverageOfAlpha(set.monochrome) : shape,
+  );
+
+  const backgroundLayer = await canvas(LAYER, background).png().toBuffer();
+  const composite = await canvas(LAYER, background)
+    .composite([{ input: foreground }])
+    .png()
+    .toBuffer();
+  const visible = Math.round(px(VISIBLE_DP, LAYER));
+  const margin = Math.round((LAYER - visible) / 2);
+  const square = sharp(composite).extract({
+    left: margin,
+    top: margin,
+    width: visible,
+    height: visible,
+  });
+  // Android 12+ masks the splash icon to a circle of two thirds of it: a
+  // see-through logo stands on the splash background as it is; any other
+  // keeps the disc the launcher would show.
+  const splash =
+    !set.maskable && !set.logo!.opaque
+      ? foreground
+      : await sharp(composite)
+          .composite([{ input: circleMask(LAYER, px(SAFE_DP / 2, LAYER)), blend: 'dest-in' }])
+          .png()
+          .toBuffer();
+
+  const files = new Map<string, Buffer>([
+    ['icon.png', await square.clone().resize(LAYER, LAYER).png().toBuffer()],
+    ['favicon.png', await square.clone().resize(48, 48).png().toBuffer()],
+    ['android-icon-foreground.png', foreground],
+    ['android-icon-background.png', backgroundLayer],
+    ['android-icon-monochrome.png', monochrome],
+    ['splash-icon.png', splash],
+  ]);
+  return { files, composite, background, backgroundFrom };
+}

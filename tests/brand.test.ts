@@ -1,0 +1,492 @@
+import { execFile } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Hct } from '@material/material-color-utilities';
+import sharp from 'sharp';
+
+import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
+import { schemeColors } from '../src/theme/scheme';
+import { expo, projectCopy, root, scratchDir } from './expo';
+import {
+  certificateFile,
+  type FixtureSite,
+  html,
+  json,
+  png,
+  type Routes,
+  serveSite,
+} from './fixture-sites';
+
+jest.setTimeout(240_000);
+
+const run = promisify(execFile);
+
+interface Outcome {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs `npm run brand` in a project copy, trusting the fixture sites. */
+async function brand(project: string, args: string[]): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['scripts/brand.ts', ...args],
+      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+    );
+    return { code: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+    return { code, out: stdout, err: stderr };
+  }
+}
+
+interface Pixels {
+  width: number;
+  /** [r, g, b, a] at x, y. */
+  at(x: number, y: number): number[];
+}
+
+async function pixels(path: string): Promise<Pixels> {
+  const { data, info } = await sharp(path)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    at: (x, y) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x + 1) * 4)],
+  };
+}
+
+function* every({ width }: Pixels) {
+  for (let y = 0; y < width; y += 1) for (let x = 0; x < width; x += 1) yield [x, y] as const;
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const near = (pixel: number[], hex: string, by = 3) =>
+  rgb(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
+
+/** How far from the centre, in px, the pixels that pass `test` reach. */
+function reach(image: Pixels, test: (pixel: number[]) => boolean) {
+  const centre = image.width / 2;
+  let farthest = 0;
+  let count = 0;
+  for (const [x, y] of every(image)) {
+    if (test(image.at(x, y))) {
+      count += 1;
+      const corner = Math.hypot(Math.abs(x + 0.5 - centre) + 0.5, Math.abs(y + 0.5 - centre) + 0.5);
+      farthest = Math.max(farthest, corner);
+    }
+  }
+  return { farthest, count };
+}
+
+/** The box around the pixels that pass `test`, and how much of it they fill. */
+function boxOf(image: Pixels, test: (pixel: number[]) => boolean) {
+  let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
+  for (const [x, y] of every(image)) {
+    if (test(image.at(x, y))) {
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
+      count += 1;
+    }
+  }
+  const [width, height] = [right - left + 1, bottom - top + 1];
+  return { width, height, filled: count / (width * height) };
+}
+
+const drawn = (pixel: number[]) => pixel[3] > 128;
+const LAYER = 1024;
+const safeRadius = px(SAFE_DP / 2, LAYER);
+const logoRadius = px(LOGO_RADIUS_DP, LAYER);
+
+const BLUE = '#1565c0';
+const RED = '#e53935';
+const ORANGE = '#ff6f00';
+const NAVY = '#0d2a4a';
+const YELLOW = '#ffd600';
+
+// A maskable icon: blue to its edges, its safe zone a red disc.
+const maskable = () =>
+  png(
+    512,
+    `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="40" fill="${RED}"/>`,
+  );
+
+async function sites(): Promise<Record<string, (origin: string) => Routes>> {
+  const [mask, any, mono, orange, small, touch, opaque, tiny, webp] = await Promise.all([
+    maskable(),
+    png(512, `<circle cx="50" cy="50" r="45" fill="${RED}"/>`),
+    png(512, '<rect x="30" y="30" width="40" height="40"/>'),
+    png(
+      512,
+      `<circle cx="35" cy="40" r="22" fill="${ORANGE}"/><rect x="40" y="60" width="45" height="12" fill="${ORANGE}"/>`,
+    ),
+    png(96, `<circle cx="50" cy="50" r="45" fill="${ORANGE}"/>`),
+    png(180, `<rect width="100" height="100" fill="${NAVY}"/>`),
+    png(
+      512,
+      `<rect width="100" height="100" fill="${NAVY}"/><rect x="20" y="35" width="60" height="30" fill="${YELLOW}"/>`,
+    ),
+    png(64, `<circle cx="50" cy="50" r="45" fill="${ORANGE}"/>`),
+    png(512, `<circle cx="50" cy="50" r="40" fill="${BLUE}"/>`),
+  ]);
+  return {
+    full: () => ({
+      '/': html(
+        '<title>Full Site Home</title><link rel="manifest" href="/app/manifest.webmanifest">',
+      ),
+      '/app/manifest.webmanifest': json({
+        name: 'Full Example Shop',
+        short_name: 'Full Shop',
+        theme_color: 'rgb(0, 128, 0)',
+        background_color: '#fafafa',
+        icons: [
+          { src: 'icons/any.png', sizes: '512x512', purpose: 'any' },
+          { src: 'icons/maskable.png', sizes: '512x512', purpose: 'maskable' },
+          { src: 'icons/mono.png', sizes: '512x512', purpose: 'monochrome' },
+        ],
+      }),
+      '/app/icons/any.png': any,
+      '/app/icons/maskable.png': mask,
+      '/app/icons/mono.png': mono,
+    }),
+    transparent: () => ({
+      '/': html(
+        '<title>T</title><link rel="manifest" href="/m.json"><meta name="theme-color" content="banana">',
+      ),
+      '/m.json': json({
+        name: 'Transparent Logo Company',
+        theme_color: 'transparent',
+        icons: [
+          { src: '/small.png', sizes: '96x96' },
+          { src: '/logo.png', sizes: '512x512' },
+        ],
+      }),
+      '/logo.png': orange,
+      '/small.png': small,
+    }),
+    opaque: () => ({
+      '/': html(
+        '<title>  Opaque &amp; Co  </title>' +
+          '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000">' +
+          '<meta name="theme-color" content="hsl(200 50% 40%)">' +
+          '<link rel="apple-touch-icon" href="/touch.png"><link rel="icon" sizes="512x512" href="/logo.png">',
+      ),
+      '/touch.png': touch,
+      '/logo.png': opaque,
+    }),
+    svg: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: 'Vector',
+        theme_color: '#abc',
+        icons: [{ src: '/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+      }),
+      '/logo.svg': {
+        type: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="${BLUE}"/></svg>`,
+      },
+    }),
+    notJson: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { type: 'application/json', body: "{ name: 'Shop'," },
+    }),
+    noIcons: () => ({ '/': html('<title>Bare</title>') }),
+    badIcons: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        name: 'Bad',
+        icons: [
+          { src: '/missing.png', sizes: '512x512' },
+          { src: '/page.png', sizes: '512x512' },
+          { src: '/tiny.png', sizes: '64x64' },
+        ],
+      }),
+      '/page.png': html('<title>Not an image</title>'),
+      '/tiny.png': tiny,
+    }),
+    elsewhere: (origin) => ({
+      '/': { status: 302, headers: { location: origin.replace('127.0.0.1', 'localhost') + '/' } },
+    }),
+    huge: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { type: 'application/json', body: ' '.repeat(2 * 1024 * 1024), chunked: true },
+    }),
+    webpFile: () => ({ webp: { body: webp.body } }),
+  };
+}
+
+describe('npm run brand', () => {
+  const started: FixtureSite[] = [];
+  const origin: Record<string, string> = {};
+  const outcome: Record<string, Outcome> = {};
+  const project: Record<string, string> = {};
+  const asset = (site: string, name: string) => join(project[site], 'assets', name);
+  const settings = (site: string) =>
+    JSON.parse(readFileSync(join(project[site], 'site.json'), 'utf8'));
+
+  beforeAll(async () => {
+    const routes = await sites();
+    for (const [name, make] of Object.entries(routes)) {
+      const site = await serveSite(make);
+      started.push(site);
+      origin[name] = site.origin;
+    }
+    const icon = join(scratchDir('icon'), 'logo.webp');
+    await sharp((await sites()).webpFile('').webp.body as Buffer)
+      .webp()
+      .toFile(icon);
+    const runs: [string, string[]][] = [
+      ['full', [`${origin.full}/`, '--package', 'org.example.full']],
+      ['transparent', [`${origin.transparent}/`, '--package', 'org.example.transparent']],
+      ['opaque', [origin.opaque, '--package', 'org.example.opaque']],
+      ['svg', [`${origin.svg}/`, '--package', 'org.example.svg']],
+      ['iconFile', [`${origin.noIcons}/`, '--icon', icon, '--package', 'org.example.file']],
+    ];
+    await Promise.all(
+      runs.map(async ([name, args]) => {
+        project[name] = projectCopy(`brand-${name}`);
+        outcome[name] = await brand(project[name], args);
+      }),
+    );
+  });
+
+  afterAll(() => Promise.all(started.map((site) => site.close())));
+
+  it.each(['full', 'transparent', 'opaque', 'svg', 'iconFile'])('brands the %s site', (name) => {
+    expect(outcome[name]).toMatchObject({ code: 0, err: '' });
+    expect(outcome[name].out).toMatch(/preview: \/.+\.png/);
+  });
+
+  it('takes the name, colour and icons of a full manifest', async () => {
+    expect(settings('full')).toEqual({
+      startUrl: `${origin.full}/`,
+      title: 'Full Shop',
+      seed: '#008000',
+      androidPackage: 'org.example.full',
+    });
+    expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
+      'export const seed = 0xff008000;',
+    );
+    const background = await pixels(asset('full', 'android-icon-background.png'));
+    expect(near(background.at(0, 0), '#fafafa')).toBe(true);
+  });
+
+  it("places a maskable icon's safe zone inside the 66 dp circle, its edge colour out to the layer's edge", async () => {
+    const layer = await pixels(asset('full', 'android-icon-foreground.png'));
+    const red = reach(layer, (pixel) => near(pixel, RED, 8));
+    expect(red.farthest).toBeLessThanOrEqual(safeRadius + 1);
+    // Not shrunk beyond what the mask needs.
+    expect(red.farthest).toBeGreaterThan(safeRadius - 8);
+    const edge = [...every(layer)]
+      .filter(([x, y]) => x === 0 || y === 0 || x === layer.width - 1 || y === layer.width - 1)
+      .map(([x, y]) => layer.at(x, y));
+    expect(edge.filter((pixel) => !near(pixel, BLUE, 2) || pixel[3] !== 255)).toEqual([]);
+  });
+
+  it("draws the manifest's monochrome icon as the themed layer", async () => {
+    const mono = await pixels(asset('full', 'android-icon-monochrome.png'));
+    const box = boxOf(mono, drawn);
+    expect(box.width).toBeCloseTo(box.height, -1);
+    expect(box.filled).toBeGreaterThan(0.97);
+    expect(reach(mono, drawn).farthest).toBeLessThanOrEqual(safeRadius);
+  });
+
+  it('scores the seed from the icon when no colour reads, and says why', () => {
+    const { out } = outcome.transparent;
+    expect(out).toContain('theme_color "transparent" is transparent');
+    expect(out).toContain('"banana" is not a CSS colour');
+    expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
+    expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
+    const hue = (hex: string) => Hct.fromInt(0xff000000 + parseInt(hex.slice(1), 16)).hue;
+    expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
+  });
+
+  it('puts a see-through logo inside the 66 dp circle on the scheme colour, with its silhouette', async () => {
+    const colors = schemeColors(0xff000000 + parseInt(settings('transparent').seed.slice(1), 16));
+    const background = await pixels(asset('transparent', 'android-icon-background.png'));
+    expect(near(background.at(512, 512), colors.primaryContainer, 0)).toBe(true);
+    const [layer, mono, splash] = await Promise.all(
+      ['android-icon-foreground.png', 'android-icon-monochrome.png', 'splash-icon.png'].map(
+        (name) => pixels(asset('transparent', name)),
+      ),
+    );
+    const logo = reach(layer, drawn);
+    expect(logo.farthest).toBeLessThanOrEqual(logoRadius + 2);
+    expect(logo.farthest).toBeGreaterThan(logoRadius - 8);
+    // The silhouette is the logo's shape, and the splash the logo with no disc behind it.
+    for (const other of [mono, splash]) {
+      let differ = 0;
+      for (const [x, y] of every(layer))
+        if (drawn(layer.at(x, y)) !== drawn(other.at(x, y))) differ += 1;
+      expect(differ).toBeLessThan(logo.count * 0.01);
+    }
+  });
+
+  it('reads a page without a manifest: its title, light theme colour and icon links', async () => {
+    expect(settings('opaque')).toMatchObject({ title: 'Opaque & Co', seed: '#337799' });
+    expect(outcome.opaque.out).toContain('names no manifest');
+    expect(outcome.opaque.out).toMatch(/touch\.png is 180×180 px; an icon needs at least 192 px/);
+  });
+
+  it('sets an opaque logo on its own background, its drawing inside the 66 dp circle', async () => {
+    const [background, layer, legacy, mono] = await Promise.all(
+      [
+        'android-icon-background.png',
+        'android-icon-foreground.png',
+        'icon.png',
+        'android-icon-monochrome.png',
+      ].map((name) => pixels(asset('opaque', name))),
+    );
+    expect(near(background.at(0, 0), NAVY, 0)).toBe(true);
+    expect(reach(layer, drawn).farthest).toBeLessThanOrEqual(safeRadius);
+    expect(reach(layer, (pixel) => near(pixel, YELLOW, 8)).count).toBeGreaterThan(10_000);
+    // The square legacy icon: navy to its corners, no white frame.
+    for (const [x, y] of [
+      [0, 0],
+      [1023, 0],
+      [0, 1023],
+      [1023, 1023],
+    ]) {
+      expect(near(legacy.at(x, y), NAVY, 2)).toBe(true);
+    }
+    // The silhouette is the yellow bar, twice as wide as it is high.
+    const box = boxOf(mono, drawn);
+    expect(box.width / box.height).toBeCloseTo(2, 1);
+    expect(box.filled).toBeGreaterThan(0.97);
+  });
+
+  it('draws an SVG icon crisply at the layer size, however small its own size', async () => {
+    expect(settings('svg')).toMatchObject({ title: 'Vector', seed: '#aabbcc' });
+    const layer = await pixels(asset('svg', 'android-icon-foreground.png'));
+    const disc = reach(layer, drawn);
+    expect(disc.farthest).toBeGreaterThan(logoRadius - 8);
+    // Scaled up from 16 px, its edge would be a blur many pixels wide.
+    const soft = reach(layer, (pixel) => pixel[3] > 0 && pixel[3] < 255).count;
+    expect(soft).toBeLessThan(4 * 2 * Math.PI * disc.farthest);
+  });
+
+  it('takes the logo from a file with --icon', async () => {
+    expect(settings('iconFile')).toMatchObject({
+      title: 'Bare',
+      androidPackage: 'org.example.file',
+    });
+    expect(outcome.iconFile.out).toContain('logo.webp');
+    const layer = await pixels(asset('iconFile', 'android-icon-foreground.png'));
+    expect(reach(layer, (pixel) => near(pixel, BLUE, 8)).count).toBeGreaterThan(100_000);
+  });
+
+  it('leaves the preview outside the project', () => {
+    const path = /preview: (\S+)/.exec(outcome.full.out)![1];
+    expect(path.startsWith(project.full)).toBe(false);
+    expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  describe('on bad input', () => {
+    let copy: string;
+    let before: Map<string, Buffer>;
+    const written = (dir: string) =>
+      new Map(
+        [
+          'site.json',
+          'src/theme/colors.ts',
+          ...readdirSync(join(dir, 'assets')).map((n) => `assets/${n}`),
+        ].map((path) => [path, readFileSync(join(dir, path))]),
+      );
+
+    beforeAll(() => {
+      copy = projectCopy('brand-bad');
+      before = written(copy);
+    });
+
+    afterAll(() => {
+      // Nothing half-written, and no temporary file left behind.
+      expect(written(copy)).toEqual(before);
+    });
+
+    // The fixture sites are on 127.0.0.1, from which no application id can be made.
+    const at = (site: string, path = '/') => [
+      `${origin[site]}${path}`,
+      '--package',
+      'org.example.bad',
+    ];
+
+    it.each([
+      [
+        'an unreachable site',
+        () => ['https://127.0.0.1:9/', '--package', 'a.b'],
+        'could not reach https://127.0.0.1:9/',
+      ],
+      ['an http address', () => [`${origin.full.replace('https', 'http')}/`], 'is not https'],
+      ['a page that is not the home page', () => at('full', '/shop'), 'with the path "/"'],
+      ['a manifest that is not JSON', () => at('notJson'), '/m.json is not JSON'],
+      ['no icon anywhere', () => at('noIcons'), 'favicon.ico answers 404'],
+      ['a missing icon', () => at('badIcons'), 'missing.png answers 404'],
+      ['an icon that is not an image', () => at('badIcons'), 'page.png is not an image'],
+      [
+        'an icon too small',
+        () => at('badIcons'),
+        'tiny.png is 64×64 px; an icon needs at least 192 px square, 432 px or more',
+      ],
+      [
+        'a redirect to another host',
+        () => at('elsewhere'),
+        'redirects to another host, localhost:',
+      ],
+      ['a huge manifest', () => at('huge'), 'is larger than 1 MiB'],
+      ['an IP address and no application id', () => [`${origin.full}/`], 'give one with --package'],
+      [
+        'a bad application id',
+        () => [`${origin.full}/`, '--package', 'org.1shop'],
+        '--package: "org.1shop" has the segment "1shop"',
+      ],
+      [
+        'a missing icon file',
+        () => [...at('full'), '--icon', '/nonexistent.png'],
+        'cannot read the icon /nonexistent.png',
+      ],
+    ])('refuses %s', async (_, args, message) => {
+      const { code, out, err } = await brand(copy, args());
+      expect({ code, out }).toEqual({ code: 1, out: '' });
+      expect(err).toContain(message);
+      expect(err.startsWith('brand: ')).toBe(true);
+    });
+  });
+
+  describe('then expo prebuild', () => {
+    let main: (path: string) => string;
+
+    beforeAll(async () => {
+      await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project.full });
+      main = (path) => join(project.full, 'android', 'app', 'src', 'main', path);
+    });
+
+    it('labels the app with the title and gives it the application id', () => {
+      expect(readFileSync(main('res/values/strings.xml'), 'utf8')).toContain(
+        '<string name="app_name">Full Shop</string>',
+      );
+      const gradle = readFileSync(main('../../build.gradle'), 'utf8');
+      expect(gradle).toContain("namespace 'org.example.full'");
+      expect(gradle).toContain("applicationId 'org.example.full'");
+      expect(readFileSync(main('java/org/example/full/MainActivity.kt'), 'utf8')).toContain(
+        'package org.example.full',
+      );
+    });
+
+    it('wears the branded icons', async () => {
+      const layer = await pixels(main('res/mipmap-xxxhdpi/ic_launcher_foreground.webp'));
+      expect(near(layer.at(0, 0), BLUE, 4)).toBe(true);
+      expect(near(layer.at(layer.width / 2, layer.width / 2), RED, 4)).toBe(true);
+      const mono = await pixels(main('res/mipmap-xxxhdpi/ic_launcher_monochrome.webp'));
+      expect(drawn(mono.at(mono.width / 2, mono.width / 2))).toBe(true);
+      expect(drawn(mono.at(0, 0))).toBe(false);
+    });
+  });
+});

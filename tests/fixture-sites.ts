@@ -1,0 +1,76 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+
+import { certificate } from './site';
+
+export interface Answer {
+  status?: number;
+  type?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Sent in pieces with no length, as a stream is. */
+  chunked?: boolean;
+}
+
+export type Routes = Record<string, Answer>;
+
+export interface FixtureSite {
+  origin: string;
+  close(): Promise<void>;
+}
+
+const tls = certificate();
+
+/** The PEM file that makes a child process trust the fixture sites. */
+export const certificateFile = tls.file;
+
+/** Serves `routes` over https on 127.0.0.1; anything else answers 404. */
+export async function serveSite(routes: (origin: string) => Routes): Promise<FixtureSite> {
+  let served: Routes = {};
+  const server: Server = createServer(tls, (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+    const answer = served[path] ?? { status: 404, type: 'text/plain', body: 'not found' };
+    const body = answer.body ?? '';
+    response.writeHead(answer.status ?? 200, {
+      ...(answer.type ? { 'content-type': answer.type } : {}),
+      ...answer.headers,
+    });
+    if (!answer.chunked) {
+      response.end(body);
+      return;
+    }
+    const bytes = Buffer.from(body);
+    for (let at = 0; at < bytes.length; at += 64 * 1024) {
+      response.write(bytes.subarray(at, at + 64 * 1024));
+    }
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = routes(origin);
+  return {
+    origin,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const html = (head: string, body = '') => ({
+  type: 'text/html; charset=utf-8',
+  body: `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`,
+});
+
+export const json = (value: unknown) => ({
+  type: 'application/manifest+json',
+  body: JSON.stringify(value),
+});
+
+/** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
+export async function png(size: number, shapes: string) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`;
+  return { type: 'image/png', body: await sharp(Buffer.from(svg)).png().toBuffer() };
+}
