@@ -3,6 +3,10 @@ import { DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
+  networkChanges,
+  OFFLINE,
+  ONLINE,
+  UNVALIDATED,
   progressBar,
   progressValue,
   renderApp,
@@ -43,6 +47,8 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
     bar: 0 as number | null,
     // The address whose load ended on the web view's error page.
     failed: undefined as string | undefined,
+    // What the last report of the network said; nothing is reported at first.
+    online: undefined as boolean | undefined,
   };
   const counts = { goBacks: 0, exits: 0, logged: 0, reloads: 0 };
   let pages = 0;
@@ -64,6 +70,7 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
       'failing back',
       'renderer',
       'background',
+      'network',
     ] as const);
     const road = `seed ${seed}, step ${step}: ${kind}`;
 
@@ -103,6 +110,19 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
       view.loseRenderer(next() < 0.5);
       model.bar = 0;
       model.failed = undefined;
+    } else if (kind === 'network') {
+      const state = pick([OFFLINE, UNVALIDATED, ONLINE]);
+      const online = state === ONLINE;
+      view.offline = !online;
+      const retries =
+        online && model.online !== true && model.failed !== undefined && model.failed === view.url;
+      networkChanges(state);
+      model.online = online;
+      if (retries) {
+        counts.reloads += 1;
+        model.bar = null;
+        model.failed = undefined;
+      }
     } else {
       view.offline = next() < 0.5;
       const retries = model.failed !== undefined && model.failed === view.url;
