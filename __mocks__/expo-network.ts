@@ -1,7 +1,7 @@
 // A stand-in for expo-network, whose native side relays Android's
-// ConnectivityManager callbacks (NetworkModule.kt). As there, nothing is
-// reported until the network changes, every change of the network's details
-// is reported again while it stays up, and a listener gets the state alone.
+// ConnectivityManager callbacks (NetworkModule.kt). As there, a listener
+// gets the state alone, every change of the network's details is reported
+// again while it stays up, and nothing is reported while there is none.
 import { act } from '@testing-library/react-native';
 import type { NetworkState } from 'expo-network';
 

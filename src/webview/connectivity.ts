@@ -15,8 +15,10 @@ const online = ({ isConnected, isInternetReachable }: NetworkState) =>
 export function useOnReconnect(onReconnect: () => void): void {
   const reconnected = useEffectEvent(onReconnect);
   useEffect(() => {
-    // Nothing is reported until the network changes, so the first report of
-    // a connection after an offline start is its coming back.
+    // Android reports the network it has as the listener registers, and
+    // nothing while it has none: a first report of a connection is either the
+    // start, before any page has failed, or the network coming back after an
+    // offline start.
     let wasOnline: boolean | undefined;
     const subscription = addNetworkStateListener((state) => {
       const now = online(state);
