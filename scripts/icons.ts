@@ -4,9 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { LAYER_DP, SAFE_DP } from './brand/geometry';
+
 export const assets = join(__dirname, '..', 'assets');
 
-interface Roles {
+export interface Roles {
   primary: string;
   primaryContainer: string;
   onPrimaryContainer: string;
@@ -18,7 +20,7 @@ interface Roles {
  * that always keep the central 66 dp. The mark's 100 units take that square,
  * and it draws inside a circle of 45 of them.
  */
-export const SAFE_ZONE = 66 / 108;
+export const SAFE_ZONE = SAFE_DP / LAYER_DP;
 
 interface Image {
   file: string;

@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 
 import { version } from '../package.json';
 import { colors } from '../src/theme/colors';
 import { expo, hermesBundle, projectCopy } from './expo';
+import { pixels } from './pixels';
 
 jest.setTimeout(240_000);
 
@@ -137,11 +137,7 @@ describe('the generated Android project', () => {
   const color = (name: string) =>
     read('res/values/colors.xml').match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1];
   /** The colour of one pixel of a generated image, as #rrggbb. */
-  const pixel = async (path: string, x: number, y: number) => {
-    const { data, info } = await sharp(main(path)).raw().toBuffer({ resolveWithObject: true });
-    const i = (y * info.width + x) * info.channels;
-    return `#${[...data.subarray(i, i + 3)].map((n) => n.toString(16).padStart(2, '0')).join('')}`;
-  };
+  const pixel = async (path: string, x: number, y: number) => (await pixels(main(path))).hex(x, y);
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
   it('wears the seed icon: adaptive layers with a themed one, and a legacy icon', async () => {

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../src/theme/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
+import { type Pixels, pixels } from './pixels';
 import {
   certificateFile,
   type FixtureSite,
@@ -41,23 +42,6 @@ async function brand(project: string, args: string[]): Promise<Outcome> {
     const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
     return { code, out: stdout, err: stderr };
   }
-}
-
-interface Pixels {
-  width: number;
-  /** [r, g, b, a] at x, y. */
-  at(x: number, y: number): number[];
-}
-
-async function pixels(path: string): Promise<Pixels> {
-  const { data, info } = await sharp(path)
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    at: (x, y) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x + 1) * 4)],
-  };
 }
 
 function* every({ width }: Pixels) {

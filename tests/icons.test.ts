@@ -3,29 +3,7 @@ import sharp from 'sharp';
 
 import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/icons';
 import { colors } from '../src/theme/colors';
-
-interface Pixels {
-  width: number;
-  /** [r, g, b, a] at x, y. */
-  at(x: number, y: number): number[];
-  hex(x: number, y: number): string;
-}
-
-async function pixels(input: string | Buffer): Promise<Pixels> {
-  const { data, info } = await sharp(input)
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const at = (x: number, y: number) => [
-    ...data.subarray((y * info.width + x) * 4, (y * info.width + x + 1) * 4),
-  ];
-  const hex = (x: number, y: number) =>
-    `#${at(x, y)
-      .slice(0, 3)
-      .map((n) => n.toString(16).padStart(2, '0'))
-      .join('')}`;
-  return { width: info.width, at, hex };
-}
+import { type Pixels, pixels } from './pixels';
 
 /** Every pixel that is not fully transparent. */
 function* drawn({ width, at }: Pixels) {

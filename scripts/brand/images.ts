@@ -1,6 +1,7 @@
 // Renders the app's icons, favicon and splash image from a site's logo.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
+import type { Roles } from '../icons';
 import { BrandError } from './errors';
 import { hexOf, rgbOf } from './color';
 import {
@@ -81,13 +82,6 @@ export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
   } catch {
     throw new BrandError(`${source} could not be decoded as ${format ?? 'an image'}`);
   }
-}
-
-export interface Roles {
-  primary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  background: string;
 }
 
 export interface LogoSet {

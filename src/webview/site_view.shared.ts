@@ -12,15 +12,7 @@ import type {
 
 import type { WebViewHandle } from './controller';
 
-export type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewProgressEvent,
-  WebViewRenderProcessGoneEvent,
-};
+export type * from 'react-native-webview/lib/WebViewTypes';
 
 /** The props of react-native-webview that the screen uses, on every platform. */
 export interface SiteViewProps {
