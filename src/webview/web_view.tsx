@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { startUrl } from '../config';
 import { ProgressBar } from '../theme/paper';
+import { barTheme } from '../theme/theme';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
@@ -207,7 +208,7 @@ export function MyWebApp() {
         {webView}
         {progress < 1.0 ? (
           <View style={styles.bar}>
-            <ProgressBar progress={progress} />
+            <ProgressBar progress={progress} theme={barTheme} />
           </View>
         ) : null}
       </View>
