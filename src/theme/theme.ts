@@ -8,6 +8,3 @@ export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...colors },
 };
-
-/** The progress bar's own: it jumps to each reported value instead of easing towards it. */
-export const barTheme = { animation: { scale: 0 } };

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { startUrl } from '../config';
 import { ProgressBar } from '../theme/paper';
-import { barTheme } from '../theme/theme';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
@@ -177,6 +176,9 @@ const everyOrigin = ['*'];
 // The bar shows a reload; react-native-webview would cover the page with a
 // spinner of its own until the reload ends.
 const renderNothing = () => null;
+
+// The bar jumps to each reported value instead of easing towards it.
+const barTheme = { animation: { scale: 0 } };
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
