@@ -193,7 +193,8 @@ export function MyWebApp() {
         key={mount.key}
         source={{ uri: mount.uri }}
         style={styles.webView}
-        // Where react-native-webview's defaults differ from a plain web view's.
+        // The app's defaults: text at 100 % at any system font size (a plain web view
+        // follows it), over-scroll only when the page scrolls (react-native-webview: always).
         textZoom={100}
         overScrollMode="content"
         renderLoading={renderNothing}
