@@ -33,10 +33,6 @@ if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
   );
 }
 
-// Schemes the web view hands to other apps. Android 11+ only lets the app
-// see (and so open) handlers of the schemes it declares.
-const handedOffSchemes = ['tel', 'mailto', 'sms', 'geo'];
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: title,
@@ -82,12 +78,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: {
           usesCleartextTraffic: false,
-          manifestQueries: {
-            intent: handedOffSchemes.map((scheme) => ({
-              action: 'VIEW',
-              data: { scheme },
-            })),
-          },
         },
       },
     ],

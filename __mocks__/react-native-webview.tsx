@@ -24,6 +24,12 @@ export interface SimulatedWebView {
   reload: jest.Mock<void, []>;
   /** While true, every main-frame load fails as it does offline. */
   offline: boolean;
+  /**
+   * The next command sent through the ref handle throws this instead of
+   * reaching the web view, as React Native's dispatchCommand throws to its
+   * caller when it cannot take the view's shadow node (UIManagerBinding.cpp).
+   */
+  commandFailure: Error | undefined;
   /** A link followed in the page: a new history entry, its load started. */
   follow(url: string): void;
   /** One onProgressChanged report, an integer percentage. */
@@ -116,6 +122,7 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
       else loaded([10, 60, 100]);
     }),
     offline: false,
+    commandFailure: undefined,
     load(url, percents = [10, 45, 80, 100]) {
       view.follow(url);
       loaded(percents);
@@ -172,6 +179,26 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
   return view;
 }
 
+// Each method of the real handle sends its command through dispatchCommand,
+// synchronously: a failure there is thrown to the caller, and the web view
+// never hears of the command.
+function dispatched<Handle extends Record<string, (...args: never[]) => void>>(
+  view: SimulatedWebView,
+  handle: Handle,
+): Handle {
+  const send =
+    <Args extends never[]>(command: (...args: Args) => void) =>
+    (...args: Args) => {
+      const failure = view.commandFailure;
+      view.commandFailure = undefined;
+      if (failure !== undefined) throw failure;
+      command(...args);
+    };
+  return Object.fromEntries(
+    Object.entries(handle).map(([name, command]) => [name, send(command)]),
+  ) as Handle;
+}
+
 const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
   const simulation = useRef<SimulatedWebView | null>(null);
   if (simulation.current === null) {
@@ -193,7 +220,7 @@ const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
     () =>
       !created
         ? (null as unknown as object)
-        : {
+        : dispatched(view, {
             goBack: view.goBack,
             goForward: jest.fn(),
             reload: view.reload,
@@ -204,7 +231,7 @@ const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
             clearFormData: jest.fn(),
             clearCache: jest.fn(),
             clearHistory: jest.fn(),
-          },
+          }),
     [view, created],
   );
   useEffect(

@@ -115,12 +115,12 @@ describe('the generated Android project', () => {
     expect(locales.map(([, name]) => name)).toEqual(['en-US']);
   });
 
-  it('can hand tel, mailto, sms and geo links to other apps', () => {
+  // Links go to other apps through startActivity, which package visibility
+  // does not filter: only a query (resolveActivity, canOpenURL) would need them.
+  it('declares no queries for the tel, mailto, sms and geo links it hands to other apps', () => {
     const queries = manifest().match(/<queries>[\s\S]*<\/queries>/)![0];
     for (const scheme of ['tel', 'mailto', 'sms', 'geo']) {
-      expect(queries).toContain(
-        `<action android:name="android.intent.action.VIEW"/>\n      <data android:scheme="${scheme}"/>`,
-      );
+      expect(queries).not.toContain(`android:scheme="${scheme}"`);
     }
   });
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Appearance, StyleSheet } from 'react-native';
+import { Animated, Appearance, StyleSheet } from 'react-native';
 
 import { seed as configSeed } from '../settings';
 import { currentWebView, renderApp, resetWebViews } from '../test-utils';
@@ -51,5 +51,26 @@ describe('in dark mode', () => {
     });
     const fill = screen.getByTestId('progress-bar-fill');
     expect(StyleSheet.flatten(fill.props.style).backgroundColor).toBe(colors.primary);
+  });
+});
+
+describe('the progress bar', () => {
+  beforeEach(() => resetWebViews());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('jumps to each reported value, backwards too, instead of easing towards it', () => {
+    const timings = jest.spyOn(Animated, 'timing');
+    renderApp();
+    const view = currentWebView();
+    view.progress(10);
+    fireEvent(screen.getByRole('progressbar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 4 } },
+    });
+    view.progress(80);
+    view.progress(30);
+    const calls = timings.mock.calls.map(([, config]) => config);
+    expect(calls.map(({ toValue }) => toValue)).toEqual(expect.arrayContaining([0.1, 0.8, 0.3]));
+    // Its fade in too: every animation of the bar is over before it starts.
+    expect(new Set(calls.map(({ duration }) => duration))).toEqual(new Set([0]));
   });
 });

@@ -7,6 +7,4 @@ import { colors } from './colors';
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, ...colors },
-  // The progress bar jumps to each reported value instead of easing towards it.
-  animation: { ...MD3LightTheme.animation, scale: 0 },
 };

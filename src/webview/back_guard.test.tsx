@@ -131,12 +131,11 @@ describe('failures', () => {
     expect(logged()).toHaveLength(1);
   });
 
-  it('a failing can-go-back query leaves the state as it was and is logged', async () => {
+  it('a go-back the web view refuses leaves the state as it was and is logged', async () => {
     renderApp();
     const view = currentWebView();
     view.load(pageA);
-    const failure = new Error('no answer');
-    jest.spyOn(LiveWebViewController.prototype, 'canGoBack').mockRejectedValueOnce(failure);
+    view.commandFailure = new Error('no answer');
     expect(await backs(1)).toEqual(['nothing']);
     expect(logged()).toEqual(['no answer']);
     // Not armed: the next request still goes back.

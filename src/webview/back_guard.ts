@@ -14,7 +14,7 @@ export type BackAction = 'leave' | 'goBack' | 'arm';
  * The guard runs the table in two steps: Android wants "hold or let through"
  * at once, before any can-go-back answer exists, so onBackRequest reads the
  * leave row from exitOnBack itself and the handler asks with exitOnBack
- * false. The whole table is the model the stress test checks the app by.
+ * false.
  */
 export function backAction(exitOnBack: boolean, canGoBack: boolean): BackAction {
   if (exitOnBack) return 'leave';

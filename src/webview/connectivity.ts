@@ -15,10 +15,13 @@ const online = ({ isConnected, isInternetReachable }: NetworkState) =>
 export function useOnReconnect(onReconnect: () => void): void {
   const reconnected = useEffectEvent(onReconnect);
   useEffect(() => {
-    // Android reports the network it has as the listener registers, and
-    // nothing while it has none: a first report of a connection is either the
-    // start, before any page has failed, or the network coming back after an
-    // offline start.
+    // expo-network watches the network from the app's start and sends its
+    // first report about 250 ms later (NetworkModule.kt) to the listeners it
+    // has by then, which this one may not be; after that it reports each
+    // change, and nothing while there is no network. So the first report
+    // heard, of the start or of a later change, counts as a return: at worst a
+    // page that failed with the network up is retried once, and no real return
+    // is missed.
     let wasOnline: boolean | undefined;
     const subscription = addNetworkStateListener((state) => {
       const now = online(state);

@@ -14,8 +14,17 @@ import {
   watchPlatform,
   webViews,
 } from '../test-utils';
-import { backAction } from './back_guard';
-import { LiveWebViewController } from './controller';
+
+/** What a back request should do: armed, it leaves; else back a page, or arm at the start. */
+const BACK_RULES = [
+  { exitOnBack: true, canGoBack: true, action: 'leave' },
+  { exitOnBack: true, canGoBack: false, action: 'leave' },
+  { exitOnBack: false, canGoBack: true, action: 'goBack' },
+  { exitOnBack: false, canGoBack: false, action: 'arm' },
+] as const;
+
+const expectedBack = (exitOnBack: boolean, canGoBack: boolean) =>
+  BACK_RULES.find((rule) => rule.exitOnBack === exitOnBack && rule.canGoBack === canGoBack)!.action;
 
 /** A small seeded generator, so that a failing road can be replayed. */
 function random(seed: number) {
@@ -90,11 +99,10 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
       model.bar = null;
       model.failed = view.url;
     } else if (kind === 'back' || kind === 'failing back') {
-      const action = backAction(model.exitOnBack, view.index > 0);
-      if (kind === 'failing back' && action !== 'leave') {
-        jest
-          .spyOn(LiveWebViewController.prototype, 'canGoBack')
-          .mockRejectedValueOnce(new Error(road));
+      const action = expectedBack(model.exitOnBack, view.index > 0);
+      // The web view refuses the go-back; a request that sends none is not touched.
+      if (kind === 'failing back' && action === 'goBack') {
+        view.commandFailure = new Error(road);
         counts.logged += 1;
       } else if (action === 'leave') {
         counts.exits += 1;

@@ -177,6 +177,9 @@ const everyOrigin = ['*'];
 // spinner of its own until the reload ends.
 const renderNothing = () => null;
 
+// The bar jumps to each reported value instead of easing towards it.
+const barTheme = { animation: { scale: 0 } };
+
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
   const { progress, exitOnBack, webViewController, setExitOnBack, mount, handlers } =
@@ -190,7 +193,8 @@ export function MyWebApp() {
         key={mount.key}
         source={{ uri: mount.uri }}
         style={styles.webView}
-        // Where react-native-webview's defaults differ from a plain web view's.
+        // The app's defaults: text at 100 % at any system font size (a plain web view
+        // follows it), over-scroll only when the page scrolls (react-native-webview: always).
         textZoom={100}
         overScrollMode="content"
         renderLoading={renderNothing}
@@ -207,7 +211,7 @@ export function MyWebApp() {
         {webView}
         {progress < 1.0 ? (
           <View style={styles.bar}>
-            <ProgressBar progress={progress} />
+            <ProgressBar progress={progress} theme={barTheme} />
           </View>
         ) : null}
       </View>
