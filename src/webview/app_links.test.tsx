@@ -70,7 +70,14 @@ async function shouldStart(url: string): Promise<boolean> {
   await act(async () => {
     messaging.onShouldStartLoadWithRequest({
       messagingModuleName: nativeView().props.messagingModuleName,
-      nativeEvent: { target: 1, url, loading: false, title: '', canGoBack: true, lockIdentifier: 3 },
+      nativeEvent: {
+        target: 1,
+        url,
+        loading: false,
+        title: '',
+        canGoBack: true,
+        lockIdentifier: 3,
+      },
     });
   });
   return answer.mock.calls[0][0];
