@@ -102,7 +102,7 @@ describe("the site's links", () => {
       { fingerprints: ['14:6D:E9'] },
       'fingerprints in site.json: "14:6D:E9" is not a SHA-256 certificate fingerprint',
     ],
-  ])('are refused by the build for %p', async (changes, message) => {
+  ])('are refused by the build for %j', async (changes, message) => {
     const copy = copyWith('links-refused', changes);
     await expect(expo(['config', '--type', 'public'], { cwd: copy })).rejects.toThrow(message);
   });

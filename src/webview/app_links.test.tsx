@@ -12,7 +12,7 @@ import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
 import { linkHosts } from '../config';
 import { settings } from '../settings';
 import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
-import { appHosts, appLink } from './app_links';
+import { appLink } from './app_links';
 import { startUrl } from './web_view';
 
 jest.unmock('react-native-webview');
@@ -114,9 +114,11 @@ const refused = [
 ];
 
 describe('the app hosts', () => {
-  it("are the start address's, then site.json's linkHosts", () => {
-    expect(appHosts).toEqual([new URL(settings.startUrl).hostname, ...settings.linkHosts]);
+  it("are the start address's and site.json's linkHosts", () => {
     expect(linkHosts).toEqual(settings.linkHosts);
+    for (const appHost of [new URL(settings.startUrl).hostname, ...settings.linkHosts]) {
+      expect(appLink(`https://${appHost}/a`)).toBe(`https://${appHost}/a`);
+    }
   });
 });
 

@@ -1,24 +1,18 @@
 import { requireOptionalNativeModule } from 'expo';
-import { useEffect, useEffectEvent } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { linkHosts, startUrl } from '../config';
 import { webAddress } from './intent_url';
 
-// The host of an absolute http(s) address, lower-cased, with no user name or
-// password before it; its port is not part of it. Any other form gives
-// undefined: React Native's URL is no parser, and the web view's own
-// (Chromium's) must not find another host in what passes here.
-const AUTHORITY = /^https?:\/\/([^/?#]*)/i;
-const HOST = /^(\[[0-9a-f:.]+\]|[^:@[\]]+)(?::\d*)?$/;
+// The host of an absolute http(s) address, once lower-cased; its port is not
+// part of it. An address with a user name or password before the host, or a host
+// in brackets, has none: React Native's URL is no parser, and the web view's
+// own (Chromium's) must not find another host in what passes here.
+const HOST = /^https?:\/\/([^/?#:@[\]\\]+)(?::\d*)?(?:[/?#]|$)/;
 
-function hostOf(address: string): string | undefined {
-  const authority = AUTHORITY.exec(address)?.[1];
-  return authority === undefined ? undefined : HOST.exec(authority.toLowerCase())?.[1];
-}
-
-/** The hosts whose links open the app: the start address's, then the listed ones. */
-export const appHosts: readonly string[] = [hostOf(startUrl)!, ...linkHosts];
+// The hosts whose links open the app: the start address's, then the listed ones.
+const appHosts = [HOST.exec(startUrl)?.[1], ...linkHosts];
 
 /**
  * The address to open for a link that Android handed to the app: an https
@@ -26,9 +20,10 @@ export const appHosts: readonly string[] = [hostOf(startUrl)!, ...linkHosts];
  * for anything else.
  */
 export function appLink(address: string, hosts = appHosts): string | undefined {
-  const host = webAddress(address) && hostOf(address);
-  if (host === undefined || !hosts.includes(host)) return undefined;
-  return /^https:/i.test(address) ? address : `https:${address.slice('http:'.length)}`;
+  const host = webAddress(address) && HOST.exec(address.toLowerCase())?.[1];
+  if (!host || !hosts.includes(host)) return undefined;
+  // "http:" has its colon where "https:" has its s.
+  return address[4] === ':' ? `https${address.slice(4)}` : address;
 }
 
 // expo-linking's native module: it keeps the address the activity was started
@@ -42,25 +37,24 @@ const launch = requireOptionalNativeModule<{
 
 /** The address of the link the app was started on, if it is one of the app's. */
 export function launchLink(): string | undefined {
-  const address = launch?.getLinkingURL();
-  return address ? appLink(address) : undefined;
+  return appLink(launch?.getLinkingURL() ?? '');
 }
 
 /**
- * Calls open for each link of the app's that Android hands over while the
- * app runs (its activity is singleTask: a new intent, not a new screen).
+ * Opens each link of the app's that Android hands over while the app runs
+ * (its activity is singleTask: a new intent, not a new screen) in the web
+ * view that `page` holds at the time.
  */
-export function useAppLinks(open: (url: string) => void): void {
-  const opened = useEffectEvent(open);
+export function useAppLinks(page: RefObject<{ open(url: string): void } | undefined>): void {
   useEffect(() => {
     // The module keeps the last link Android sent, even once the activity is
     // gone: a later start from the launcher must not open it again.
     launch?.clearInitialURL?.();
-    const subscription = Linking.addEventListener('url', ({ url }) => {
+    const subscription = Linking.addEventListener('url', (event) => {
       launch?.clearInitialURL?.();
-      const link = appLink(url);
-      if (link !== undefined) opened(link);
+      const link = appLink(event.url);
+      if (link) page.current?.open(link);
     });
     return () => subscription.remove();
-  }, []);
+  }, [page]);
 }

@@ -108,7 +108,7 @@ function useMyWebAppState() {
   useOnReconnect(retry);
 
   // A link to the site tapped elsewhere while the app runs: the next page.
-  useAppLinks((url) => controller.current?.open(url));
+  useAppLinks(controller);
 
   // Links to other apps and new windows go where Chrome would send them;
   // react-native-webview's own handling only logs what it cannot open.
