@@ -6,6 +6,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import {
   checkAndroidPackage,
+  checkFingerprints,
+  checkLinkHosts,
   checkSeed,
   checkSettings,
   checkStartUrl,
@@ -14,6 +16,9 @@ import {
 } from './src/config';
 import {
   androidPackage,
+  fingerprints,
+  linkHosts,
+  linkHostsSetting,
   setting,
   settings,
   startUrl,
@@ -27,11 +32,24 @@ checkSettings(settings);
 checkTitle(title, setting('title'));
 checkStartUrl(startUrl, startUrlSetting);
 checkAndroidPackage(androidPackage, setting('androidPackage'));
+const startHost = new URL(startUrl).hostname;
+checkLinkHosts(linkHosts, startHost, linkHostsSetting);
+checkFingerprints(fingerprints, setting('fingerprints'));
 if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
   throw new Error(
     `${setting('seed')}: src/theme/colors.ts was made from another seed; run \`npm run scheme\` (or \`npm run brand\` again)`,
   );
 }
+
+// The site's https links open the app once Android has verified each host's
+// assetlinks.json (npm run links). Any other scheme in this filter would stop
+// the verification.
+const appLinks = {
+  action: 'VIEW',
+  autoVerify: true,
+  data: [startHost, ...linkHosts].map((host) => ({ scheme: 'https', host })),
+  category: ['BROWSABLE', 'DEFAULT'],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -55,6 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
     // Web data stays on the device; see plugins/with-no-backup.js.
     allowBackup: false,
+    intentFilters: [appLinks],
     permissions: ['android.permission.INTERNET'],
     // WRITE_EXTERNAL_STORAGE, for downloads up to Android 9 only: see
     // plugins/with-legacy-downloads.js. expo-network's connection reports need

@@ -1,3 +1,6 @@
-// The app reads its start address from the environment, where the bundler
-// inlines it and metro.config.js puts site.json's: the same for its tests.
-process.env.EXPO_PUBLIC_START_URL ||= require('./site.json').startUrl;
+// The app reads its start address and link hosts from the environment, where
+// the bundler inlines them and metro.config.js puts site.json's: the same for
+// its tests.
+const { startUrl, linkHosts = [] } = require('./site.json');
+process.env.EXPO_PUBLIC_START_URL ||= startUrl;
+process.env.EXPO_PUBLIC_LINK_HOSTS ||= linkHosts.join(',');

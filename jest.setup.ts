@@ -7,6 +7,10 @@ import '@react-native/js-polyfills/error-guard';
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
 ).expo.modules.ExpoIntentLauncher = jest.requireActual('./__mocks__/intent_launcher');
 
+// The link the activity was started with: expo-linking's native module.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoLinking =
+  jest.requireActual('./__mocks__/launch_link');
+
 // Insets come from the native side, which Jest does not have.
 jest.mock(
   'react-native-safe-area-context',

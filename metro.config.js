@@ -17,14 +17,18 @@ config.transformer.getTransformOptions = async () => ({
 // babel-preset-expo; site.json gives it unless the environment does. Read
 // here, before the transform workers start, so that they inherit it. (The
 // bundle benchmark's floor shares this file and has no settings.)
+// The hosts besides the start address's whose links open the app go the same
+// way, comma-separated, as EXPO_PUBLIC_LINK_HOSTS.
 const settings = join(__dirname, 'site.json');
-if (!process.env.EXPO_PUBLIC_START_URL && existsSync(settings)) {
-  process.env.EXPO_PUBLIC_START_URL = JSON.parse(readFileSync(settings, 'utf8')).startUrl;
+if (existsSync(settings)) {
+  const { startUrl, linkHosts = [] } = JSON.parse(readFileSync(settings, 'utf8'));
+  process.env.EXPO_PUBLIC_START_URL ||= startUrl;
+  process.env.EXPO_PUBLIC_LINK_HOSTS ||= linkHosts.join(',');
 }
 
-// The start address is inlined when a module is transformed, and Metro's
+// The settings are inlined when a module is transformed, and Metro's
 // transform cache does not know about environment variables: without this a
 // new address would be ignored until the cache is cleared.
-config.cacheVersion = `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''}`;
+config.cacheVersion = `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''} link-hosts:${process.env.EXPO_PUBLIC_LINK_HOSTS ?? ''}`;
 
 module.exports = config;

@@ -1,5 +1,7 @@
 import {
   checkAndroidPackage,
+  checkFingerprints,
+  checkLinkHosts,
   checkSeed,
   checkSettings,
   checkStartUrl,
@@ -7,7 +9,7 @@ import {
   startUrl,
   versionCode,
 } from './config';
-import { androidPackage, seed, settings, title } from './settings';
+import { androidPackage, fingerprints, linkHosts, seed, settings, title } from './settings';
 
 describe('build settings', () => {
   it('ships valid defaults', () => {
@@ -17,6 +19,8 @@ describe('build settings', () => {
     expect(checkStartUrl(startUrl)).toBe('https://example.com/');
     expect(checkAndroidPackage(androidPackage)).toBe('app.brovan');
     expect(() => checkSettings(settings)).not.toThrow();
+    expect(checkLinkHosts(linkHosts, 'example.com')).toEqual([]);
+    expect(checkFingerprints(fingerprints)).toEqual([]);
   });
 
   it.each(['https://example.com/', 'https://www.example.org:8443/', 'https://127.0.0.1:4443/'])(
@@ -86,8 +90,77 @@ describe('build settings', () => {
     [{ ...settings, titel: 'Shop' }, 'site.json: unknown setting "titel"'],
     [{ ...settings, seed: 0xff673ab7 }, 'seed in site.json must be a string'],
     [{ startUrl, title, seed: '#673ab7' }, 'androidPackage in site.json must be a string'],
+    [
+      { ...settings, linkHosts: 'www.example.com' },
+      'linkHosts in site.json must be a list of strings',
+    ],
+    [{ ...settings, fingerprints: [1] }, 'fingerprints in site.json must be a list of strings'],
   ])('refuses a settings file %#', (value, why) => {
     expect(() => checkSettings(value)).toThrow(why);
+  });
+
+  it('takes a site.json without the lists as one with none', () => {
+    const { linkHosts: _, fingerprints: __, ...older } = settings;
+    expect(() => checkSettings(older)).not.toThrow();
+  });
+
+  it.each([
+    [[]],
+    [['www.example.com']],
+    [['example.org', 'www.example.org', 'm.shop.example.net']],
+  ])('accepts the link hosts %p', (hosts) =>
+    expect(checkLinkHosts(hosts, 'example.com')).toEqual(hosts),
+  );
+
+  it.each([
+    [
+      'https://www.example.org/',
+      'must be a host name alone, with no scheme, port or path (www.example.org)',
+    ],
+    [
+      'www.example.org/',
+      'must be a host name alone, with no scheme, port or path (www.example.org)',
+    ],
+    [
+      'www.example.org:443',
+      'must be a host name alone, with no scheme, port or path (www.example.org)',
+    ],
+    ['www.Example.org', 'must be written in lower case (www.example.org)'],
+    ['localhost', 'is not a host name like www.example.org'],
+    ['127.0.0.1', 'is not a host name'],
+    ['*.example.org', 'is not a host name'],
+    ['-shop.example.org', 'is not a host name'],
+    ['shop..example.org', 'is not a host name'],
+    ['www.example.org.', 'is not a host name'],
+    ['bücher.example', 'is not a host name'],
+    [' www.example.org', 'is not a host name'],
+    ['', 'is not a host name'],
+    [`${'a'.repeat(64)}.example.org`, 'is not a host name'],
+    ['example.com', "is the start address's own host already"],
+  ])('refuses the link host %p: %s', (host, why) => {
+    expect(() => checkLinkHosts([host], 'example.com')).toThrow(
+      `linkHosts: ${JSON.stringify(host)} ${why}`,
+    );
+  });
+
+  it('refuses a link host listed twice', () => {
+    expect(() => checkLinkHosts(['www.example.org', 'www.example.org'], 'example.org')).toThrow(
+      'linkHosts: "www.example.org" is listed twice',
+    );
+  });
+
+  // The debug keystore's, as keytool prints it.
+  const fingerprint =
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+  it.each([
+    [[fingerprint.toLowerCase()], 'must be written in upper case'],
+    [[` ${fingerprint}`], 'must be written as Android prints it'],
+    [[fingerprint.replaceAll(':', '')], 'is not a SHA-256 certificate fingerprint'],
+    [[fingerprint, fingerprint], 'is listed twice'],
+  ])('refuses the fingerprints %p: %s', (values, why) => {
+    expect(() => checkFingerprints(values)).toThrow(why);
+    expect(() => checkFingerprints(values)).toThrow('fingerprints: ');
   });
 
   it('refuses an empty title', () => {

@@ -1,24 +1,33 @@
 /**
- * The app's one build-time setting, and the checks of all of them. The
+ * The app's build-time settings, and the checks of all of them. The
  * settings live in site.json (see src/settings.ts); this module reads none
- * of it, so that the bundle holds the start address and nothing else.
+ * of it, so that the bundle holds the start address, the link hosts and
+ * nothing else.
  *
  * - `startUrl`: the site's home page. EXPO_PUBLIC_START_URL sets it when
  *   bundling; metro.config.js (and app.config.ts, jest.config.js) put
  *   site.json's `startUrl` there when the environment does not.
+ * - `linkHosts`: the hosts besides startUrl's whose links open the app,
+ *   from EXPO_PUBLIC_LINK_HOSTS (comma-separated) or site.json's `linkHosts`.
  */
 export const START_URL_SETTING = 'EXPO_PUBLIC_START_URL';
+export const LINK_HOSTS_SETTING = 'EXPO_PUBLIC_LINK_HOSTS';
 
-// Written out in full so that the bundler can inline the value.
+// Written out in full so that the bundler can inline the values.
 export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
+export const linkHosts = (process.env.EXPO_PUBLIC_LINK_HOSTS || '').split(',').filter(Boolean);
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-/** Refuses a site.json that lacks a setting, misspells one or holds something other than text. */
+// Settings that are text, and lists of text that may be left out (none).
+const textKeys = ['startUrl', 'title', 'seed', 'androidPackage'];
+const listKeys = ['linkHosts', 'fingerprints'];
+
+/** Refuses a site.json that lacks a setting, misspells one or holds a value of the wrong kind. */
 export function checkSettings(value: Record<string, unknown>): void {
-  const keys = ['startUrl', 'title', 'seed', 'androidPackage'];
+  const keys = [...textKeys, ...listKeys];
   for (const key of Object.keys(value)) {
     if (!keys.includes(key)) {
       throw new ConfigError(
@@ -26,9 +35,14 @@ export function checkSettings(value: Record<string, unknown>): void {
       );
     }
   }
-  for (const key of keys) {
+  for (const key of textKeys) {
     if (typeof value[key] !== 'string')
       throw new ConfigError(`${key} in site.json must be a string`);
+  }
+  for (const key of listKeys) {
+    const list = value[key] ?? [];
+    if (!Array.isArray(list) || !list.every((item) => typeof item === 'string'))
+      throw new ConfigError(`${key} in site.json must be a list of strings`);
   }
 }
 
@@ -51,6 +65,84 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   }
   if (url.href !== value) refuse(`must be written as ${url.href}`);
   return value;
+}
+
+// A host name as DNS writes it: dot-separated labels of letters, digits and
+// inner hyphens, the last one not all digits (that would be an IP address).
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Returns the extra hosts whose links open the app, if each is a lower-case
+ * DNS host name, listed once and not the start address's own host.
+ */
+export function checkLinkHosts(
+  hosts: readonly string[],
+  startHost: string,
+  setting = 'linkHosts',
+): readonly string[] {
+  hosts.forEach((host, i) => {
+    const refuse = (why: string): never => {
+      throw new ConfigError(`${setting}: ${JSON.stringify(host)} ${why}`);
+    };
+    if (/[:/?#@]/.test(host)) {
+      const bare = /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:[^@/?#]*@)?([^:/?#]*)/i.exec(host)![1];
+      refuse(`must be a host name alone, with no scheme, port or path (${bare.toLowerCase()})`);
+    }
+    if (host !== host.toLowerCase())
+      refuse(`must be written in lower case (${host.toLowerCase()})`);
+    const labels = host.split('.');
+    if (
+      labels.length < 2 ||
+      host.length > 253 ||
+      !labels.every((label) => LABEL.test(label)) ||
+      /^[0-9]+$/.test(labels[labels.length - 1])
+    ) {
+      refuse('is not a host name like www.example.org');
+    }
+    if (host === startHost) refuse("is the start address's own host already");
+    if (hosts.indexOf(host) !== i) refuse('is listed twice');
+  });
+  return hosts;
+}
+
+// A SHA-256 certificate fingerprint as Android's tools print it.
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/**
+ * Returns `value` upper-cased if it is a SHA-256 certificate fingerprint:
+ * 32 hexadecimal byte pairs joined by colons, in any case.
+ */
+export function readFingerprint(value: string, setting = '--fingerprint'): string {
+  const refuse = (why: string): never => {
+    throw new ConfigError(`${setting}: ${JSON.stringify(value)} ${why}`);
+  };
+  const upper = value.trim().toUpperCase();
+  if (FINGERPRINT.test(upper)) return upper;
+  if (/^[0-9A-F]{2}(?::[0-9A-F]{2}){19}$/.test(upper)) {
+    refuse('is a SHA-1 fingerprint: App Links need the SHA-256 one, printed beside it');
+  }
+  return refuse(
+    'is not a SHA-256 certificate fingerprint: 32 hexadecimal byte pairs joined by colons, AB:CD:…',
+  );
+}
+
+/** Returns the fingerprints if each is one, written in upper case, and listed once. */
+export function checkFingerprints(
+  values: readonly string[],
+  setting = 'fingerprints',
+): readonly string[] {
+  values.forEach((value, i) => {
+    const refuse = (why: string): never => {
+      throw new ConfigError(`${setting}: ${JSON.stringify(value)} ${why}`);
+    };
+    if (!FINGERPRINT.test(value)) {
+      if (FINGERPRINT.test(value.toUpperCase())) refuse(`must be written in upper case`);
+      readFingerprint(value, setting);
+      refuse('must be written as Android prints it, with nothing around it');
+    }
+    if (values.indexOf(value) !== i) refuse('is listed twice');
+  });
+  return values;
 }
 
 /** 0xFFRRGGBB from "#rrggbb"; NaN for anything else. */

@@ -10,9 +10,14 @@
  * - `seed`: the colour, #rrggbb, the whole light Material 3 scheme is
  *   generated from. After changing it, run `npm run scheme`.
  * - `androidPackage`: the Android application id; two apps need two ids.
+ * - `linkHosts`: hosts besides startUrl's whose https links open the app
+ *   (Android App Links). The EXPO_PUBLIC_LINK_HOSTS environment variable,
+ *   comma-separated, overrides it.
+ * - `fingerprints`: the SHA-256 fingerprints of the keys that sign the app,
+ *   for the site's assetlinks.json (`npm run links`).
  */
 import settings from '../site.json';
-import { argbFromHex, START_URL_SETTING } from './config';
+import { argbFromHex, LINK_HOSTS_SETTING, START_URL_SETTING } from './config';
 
 export { settings };
 
@@ -31,3 +36,17 @@ export const startUrl = process.env.EXPO_PUBLIC_START_URL || settings.startUrl;
 export const startUrlSetting = process.env.EXPO_PUBLIC_START_URL
   ? START_URL_SETTING
   : setting('startUrl');
+
+// Both lists may be left out of site.json: none.
+const lists = settings as { linkHosts?: string[]; fingerprints?: string[] };
+
+export const linkHosts: readonly string[] = process.env.EXPO_PUBLIC_LINK_HOSTS
+  ? process.env.EXPO_PUBLIC_LINK_HOSTS.split(',')
+  : (lists.linkHosts ?? []);
+
+/** Where the link hosts come from, for messages. */
+export const linkHostsSetting = process.env.EXPO_PUBLIC_LINK_HOSTS
+  ? LINK_HOSTS_SETTING
+  : setting('linkHosts');
+
+export const fingerprints: readonly string[] = lists.fingerprints ?? [];

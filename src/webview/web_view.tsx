@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { startUrl } from '../config';
 import { ProgressBar } from '../theme/paper';
+import { launchLink, useAppLinks } from './app_links';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
@@ -44,7 +45,8 @@ function useMyWebAppState() {
   const [exitOnBack, setExitOnBack] = useState(false);
   // Storing the handle renders nothing, so it lives outside React state.
   const controller = useRef<LiveWebViewController | undefined>(undefined);
-  const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl });
+  // Started by a link to the site, the web view opens on it instead.
+  const [mount, setMount] = useState<Mount>(() => ({ key: 0, uri: launchLink() ?? startUrl }));
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -104,6 +106,9 @@ function useMyWebAppState() {
   const retry = useCallback(() => controller.current?.retryFailedLoad(), []);
   useOnReturn(retry);
   useOnReconnect(retry);
+
+  // A link to the site tapped elsewhere while the app runs: the next page.
+  useAppLinks(controller);
 
   // Links to other apps and new windows go where Chrome would send them;
   // react-native-webview's own handling only logs what it cannot open.

@@ -1,0 +1,60 @@
+import { requireOptionalNativeModule } from 'expo';
+import { type RefObject, useEffect } from 'react';
+import { Linking } from 'react-native';
+
+import { linkHosts, startUrl } from '../config';
+import { webAddress } from './intent_url';
+
+// The host of an absolute http(s) address, once lower-cased; its port is not
+// part of it. An address with a user name or password before the host, or a host
+// in brackets, has none: React Native's URL is no parser, and the web view's
+// own (Chromium's) must not find another host in what passes here.
+const HOST = /^https?:\/\/([^/?#:@[\]\\]+)(?::\d*)?(?:[/?#]|$)/;
+
+// The hosts whose links open the app: the start address's, then the listed ones.
+const appHosts = [HOST.exec(startUrl)?.[1], ...linkHosts];
+
+/**
+ * The address to open for a link that Android handed to the app: an https
+ * one of the app's own hosts, or the https form of an http one. Undefined
+ * for anything else.
+ */
+export function appLink(address: string, hosts = appHosts): string | undefined {
+  const host = webAddress(address) && HOST.exec(address.toLowerCase())?.[1];
+  if (!host || !hosts.includes(host)) return undefined;
+  // "http:" has its colon where "https:" has its s.
+  return address[4] === ':' ? `https${address.slice(4)}` : address;
+}
+
+// expo-linking's native module: it keeps the address the activity was started
+// with, and answers at once. React Native's Linking.getInitialURL answers
+// only with a promise, and the web view's first load cannot wait for it
+// without loading the start page first. Not in the browser preview.
+const launch = requireOptionalNativeModule<{
+  getLinkingURL(): string | null;
+  clearInitialURL?(): void;
+}>('ExpoLinking');
+
+/** The address of the link the app was started on, if it is one of the app's. */
+export function launchLink(): string | undefined {
+  return appLink(launch?.getLinkingURL() ?? '');
+}
+
+/**
+ * Opens each link of the app's that Android hands over while the app runs
+ * (its activity is singleTask: a new intent, not a new screen) in the web
+ * view that `page` holds at the time.
+ */
+export function useAppLinks(page: RefObject<{ open(url: string): void } | undefined>): void {
+  useEffect(() => {
+    // The module keeps the last link Android sent, even once the activity is
+    // gone: a later start from the launcher must not open it again.
+    launch?.clearInitialURL?.();
+    const subscription = Linking.addEventListener('url', (event) => {
+      launch?.clearInitialURL?.();
+      const link = appLink(event.url);
+      if (link) page.current?.open(link);
+    });
+    return () => subscription.remove();
+  }, [page]);
+}

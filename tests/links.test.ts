@@ -1,0 +1,270 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { readFingerprint } from '../src/config';
+import { projectCopy, root } from './expo';
+import { type Answer, certificateFile, type FixtureSite, serveSite } from './fixture-sites';
+
+jest.setTimeout(120_000);
+
+const run = promisify(execFile);
+
+// Two SHA-256 fingerprints as keytool prints them.
+const KEY =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const OTHER_KEY =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+
+describe('a fingerprint given to the command', () => {
+  it.each([
+    [KEY, KEY],
+    [KEY.toLowerCase(), KEY],
+    [`${KEY.slice(0, 47).toLowerCase()}${KEY.slice(47)}`, KEY],
+    [` ${KEY}\n`, KEY],
+  ])('%p is stored as %p', (input, stored) => {
+    expect(readFingerprint(input)).toBe(stored);
+  });
+
+  it.each([
+    [KEY.replaceAll(':', ''), 'is not a SHA-256 certificate fingerprint'],
+    [KEY.replaceAll(':', '-'), 'is not a SHA-256'],
+    [KEY.replaceAll(':', ' '), 'is not a SHA-256'],
+    [KEY.slice(0, -3), 'is not a SHA-256'],
+    [`${KEY}:00`, 'is not a SHA-256'],
+    [`${KEY}:`, 'is not a SHA-256'],
+    [KEY.replace('FA', 'GA'), 'is not a SHA-256'],
+    [KEY.replace('FA', 'F'), 'is not a SHA-256'],
+    [`SHA256: ${KEY}`, 'is not a SHA-256'],
+    ['+sYXRdwJA3hvue3mKpYrOZ9zSPC7b4mbgzJmdZEDO5w=', 'is not a SHA-256'],
+    [KEY.slice(0, 59), 'is a SHA-1 fingerprint: App Links need the SHA-256 one'],
+    ['', 'is not a SHA-256'],
+  ])('%p is refused: %s', (input, why) => {
+    expect(() => readFingerprint(input)).toThrow(`--fingerprint: ${JSON.stringify(input)} ${why}`);
+  });
+});
+
+interface Outcome {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs `npm run links` in a project copy, trusting the fixture sites. */
+async function links(project: string, args: string[] = []): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['scripts/links.ts', ...args],
+      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+    );
+    return { code: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+    return { code, out: stdout, err: stderr };
+  }
+}
+
+const read = (project: string, name: string) => readFileSync(join(project, name), 'utf8');
+
+/** The project's site.json with these changes. */
+function settingsText(project: string, changes: Record<string, unknown>): string {
+  return JSON.stringify({ ...JSON.parse(read(project, 'site.json')), ...changes }, null, 2);
+}
+
+const statement = (androidPackage: string, fingerprints: string[], relation = RELATION) => [
+  {
+    relation: [relation],
+    target: {
+      namespace: 'android_app',
+      package_name: androidPackage,
+      sha256_cert_fingerprints: fingerprints,
+    },
+  },
+];
+const RELATION = 'delegate_permission/common.handle_all_urls';
+
+describe('the command', () => {
+  let project: string;
+  let shipped: string;
+  let androidPackage: string;
+
+  beforeAll(() => {
+    project = projectCopy('links');
+    shipped = read(project, 'site.json');
+    androidPackage = JSON.parse(shipped).androidPackage;
+  });
+
+  afterEach(() => {
+    writeFileSync(join(project, 'site.json'), shipped);
+    rmSync(join(project, 'assetlinks.json'), { force: true });
+  });
+
+  it('stores fingerprints in site.json, keeping its other settings and formatting', async () => {
+    const first = await links(project, ['--fingerprint', KEY.toLowerCase()]);
+    expect(first).toMatchObject({ code: 0, err: '' });
+    expect(read(project, 'site.json')).toBe(
+      shipped.replace(/"fingerprints": \[\]/, `"fingerprints": [\n    "${KEY}"\n  ]`),
+    );
+    // Given again, or with another, it is stored once.
+    await links(project, ['--fingerprint', KEY, '--fingerprint', OTHER_KEY]);
+    expect(JSON.parse(read(project, 'site.json')).fingerprints).toEqual([KEY, OTHER_KEY]);
+  });
+
+  it('refuses a fingerprint in another form, and changes nothing', async () => {
+    const outcome = await links(project, ['--fingerprint', KEY.replaceAll(':', '')]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.err).toContain('links: --fingerprint: ');
+    expect(outcome.err).toContain('32 hexadecimal byte pairs joined by colons');
+    expect(read(project, 'site.json')).toBe(shipped);
+    expect(existsSync(join(project, 'assetlinks.json'))).toBe(false);
+  });
+
+  it('asks for a fingerprint when site.json has none', async () => {
+    const outcome = await links(project);
+    expect(outcome.code).toBe(1);
+    expect(outcome.err).toContain('site.json lists no fingerprints');
+    expect(existsSync(join(project, 'assetlinks.json'))).toBe(false);
+  });
+
+  it('writes assetlinks.json and prints where each host must serve it', async () => {
+    writeFileSync(
+      join(project, 'site.json'),
+      settingsText(project, {
+        startUrl: 'https://example.org/',
+        linkHosts: ['www.example.org'],
+        fingerprints: [KEY, OTHER_KEY],
+      }),
+    );
+    const outcome = await links(project);
+    expect(outcome).toMatchObject({ code: 0, err: '' });
+    expect(JSON.parse(read(project, 'assetlinks.json'))).toEqual(
+      statement(androidPackage, [KEY, OTHER_KEY]),
+    );
+    expect(outcome.out).toContain(`wrote assetlinks.json, for ${androidPackage}`);
+    expect(outcome.out).toContain(
+      '  https://example.org/.well-known/assetlinks.json\n' +
+        '  https://www.example.org/.well-known/assetlinks.json\n',
+    );
+  });
+});
+
+describe('--check', () => {
+  let project: string;
+  let shipped: string;
+  let androidPackage: string;
+  const sites: FixtureSite[] = [];
+
+  beforeAll(() => {
+    project = projectCopy('links-check');
+    shipped = read(project, 'site.json');
+    androidPackage = JSON.parse(shipped).androidPackage;
+  });
+
+  afterEach(async () => {
+    writeFileSync(join(project, 'site.json'), shipped);
+    await Promise.all(sites.splice(0).map((site) => site.close()));
+  });
+
+  const file = (body: unknown, type = 'application/json'): Answer => ({
+    type,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+  /** Serves routes as the app's only host, then runs the check against it. */
+  async function check(routes: Record<string, Answer>, linkHosts: string[] = []) {
+    const site = await serveSite(() => routes);
+    sites.push(site);
+    writeFileSync(
+      join(project, 'site.json'),
+      settingsText(project, { startUrl: `${site.origin}/`, linkHosts, fingerprints: [KEY] }),
+    );
+    return { ...(await links(project, ['--check'])), origin: site.origin };
+  }
+
+  const WELL_KNOWN = '/.well-known/assetlinks.json';
+
+  it('finds nothing wrong with a good file', async () => {
+    const good = file(statement(androidPackage, [OTHER_KEY, KEY]));
+    const { code, out, origin } = await check({ [WELL_KNOWN]: good });
+    expect(out).toContain(`${new URL(origin).host}: verifies  (${origin}${WELL_KNOWN})`);
+    expect(out).not.toContain('  - ');
+    expect(code).toBe(0);
+  });
+
+  it('takes a charset with the content type', async () => {
+    const good = file(statement(androidPackage, [KEY]), 'application/json; charset=utf-8');
+    expect((await check({ [WELL_KNOWN]: good })).code).toBe(0);
+  });
+
+  it.each<[string, (androidPackage: string) => Record<string, Answer>, string]>([
+    [
+      'a wrong fingerprint',
+      (id) => ({ [WELL_KNOWN]: file(statement(id, [OTHER_KEY])) }),
+      `lacks the fingerprint ${KEY}`,
+    ],
+    [
+      'a fingerprint in lower case',
+      (id) => ({ [WELL_KNOWN]: file(statement(id, [KEY.toLowerCase()])) }),
+      `has the fingerprint ${KEY} in lower case: write it in upper case`,
+    ],
+    [
+      'another package',
+      () => ({ [WELL_KNOWN]: file(statement('org.example.other', [KEY])) }),
+      'has no statement for the application id APP (it names org.example.other)',
+    ],
+    [
+      'a redirect',
+      (id) => ({
+        [WELL_KNOWN]: { status: 301, headers: { location: '/assetlinks.json' } },
+        '/assetlinks.json': file(statement(id, [KEY])),
+      }),
+      'redirects to ORIGIN/assetlinks.json: Android follows no redirect',
+    ],
+    [
+      'the wrong content type',
+      (id) => ({ [WELL_KNOWN]: file(statement(id, [KEY]), 'text/plain') }),
+      'is served as text/plain, not application/json',
+    ],
+    [
+      'no content type',
+      (id) => ({ [WELL_KNOWN]: { body: JSON.stringify(statement(id, [KEY])) } }),
+      'is served as no content type, not application/json',
+    ],
+    [
+      'a file that is not JSON',
+      () => ({ [WELL_KNOWN]: file('<!doctype html><title>Not found</title>') }),
+      'is not valid JSON',
+    ],
+    [
+      'a statement that is not in a list',
+      (id) => ({ [WELL_KNOWN]: file(statement(id, [KEY])[0]) }),
+      'is not a JSON list of statements',
+    ],
+    [
+      'a missing relation',
+      (id) => ({
+        [WELL_KNOWN]: file(statement(id, [KEY], 'delegate_permission/common.get_login_creds')),
+      }),
+      `has no statement with the relation ${RELATION} for APP`,
+    ],
+    ['a missing file', () => ({}), 'answers with status 404, not 200'],
+  ])('names %s and fails', async (_, routes, problem) => {
+    const { code, out, origin } = await check(routes(androidPackage));
+    expect(out).toContain(`${new URL(origin).host}: fails  (${origin}${WELL_KNOWN})`);
+    expect(out).toContain(
+      `  - ${problem.replace('APP', androidPackage).replace('ORIGIN', origin)}`,
+    );
+    expect(code).toBe(1);
+  });
+
+  it('says host by host what it finds, and fails when any host fails', async () => {
+    const good = file(statement(androidPackage, [KEY]));
+    const { code, out, origin } = await check({ [WELL_KNOWN]: good }, ['links.invalid']);
+    expect(out).toContain(`${new URL(origin).host}: verifies`);
+    expect(out).toContain(`links.invalid: fails  (https://links.invalid${WELL_KNOWN})`);
+    expect(out).toContain(`  - could not reach https://links.invalid${WELL_KNOWN}`);
+    expect(code).toBe(1);
+  });
+});
