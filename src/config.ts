@@ -16,19 +16,31 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-/** Refuses a site.json that lacks a setting, misspells one or holds something other than text. */
+/** The settings site.json holds, and the kind of value each takes. */
+export const SETTINGS = {
+  startUrl: 'string',
+  title: 'string',
+  seed: 'string',
+  androidPackage: 'string',
+} as const;
+
+const kinds = {
+  string: (value: unknown) => typeof value === 'string',
+} satisfies Record<(typeof SETTINGS)[keyof typeof SETTINGS], (value: unknown) => boolean>;
+
+/** Refuses a site.json that lacks a setting, misspells one or holds a value of the wrong kind. */
 export function checkSettings(value: Record<string, unknown>): void {
-  const keys = ['startUrl', 'title', 'seed', 'androidPackage'];
+  const keys = Object.keys(SETTINGS) as (keyof typeof SETTINGS)[];
   for (const key of Object.keys(value)) {
-    if (!keys.includes(key)) {
+    if (!(keys as string[]).includes(key)) {
       throw new ConfigError(
         `site.json: unknown setting ${JSON.stringify(key)} (known: ${keys.join(', ')})`,
       );
     }
   }
   for (const key of keys) {
-    if (typeof value[key] !== 'string')
-      throw new ConfigError(`${key} in site.json must be a string`);
+    if (!kinds[SETTINGS[key]](value[key]))
+      throw new ConfigError(`${key} in site.json must be a ${SETTINGS[key]}`);
   }
 }
 
@@ -46,7 +58,8 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   if (url.protocol !== 'https:') refuse('must use https');
   // Anything in the address ends up in the bundle in the clear.
   if (url.username || url.password) refuse('must not carry a user name or password');
-  if (url.pathname !== '/' || url.search || url.hash) {
+  // The parser drops an empty query or fragment: "/?" and "/#" have neither.
+  if (url.pathname !== '/' || /[?#]/.test(url.href)) {
     refuse(`must be the site's home page, with the path "/" (${url.origin}/)`);
   }
   if (url.href !== value) refuse(`must be written as ${url.href}`);
@@ -69,8 +82,35 @@ export function checkSeed(value: string, setting = 'seed'): number {
   return argb;
 }
 
+/**
+ * What a label must not hold: control characters (XML and Android's
+ * resources refuse most, and the rest show as boxes or nothing), lone
+ * surrogates and the two noncharacters XML refuses.
+ */
+export const FORBIDDEN_IN_TITLE = /[\p{Cc}\p{Cs}\uFFFE\uFFFF]/u;
+
+/** A character that shows: not white space, nor one a font draws as nothing. */
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cs}]/u;
+
+export const hasVisible = (text: string) => VISIBLE.test(text);
+
+const codePoint = (c: string) =>
+  `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
 export function checkTitle(value: string, setting = 'title'): string {
   if (value.trim() === '') throw new ConfigError(`${setting} must not be empty`);
+  const forbidden = FORBIDDEN_IN_TITLE.exec(value);
+  if (forbidden) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(value)} holds ${codePoint(forbidden[0])}, ` +
+        'which a label cannot show: remove it',
+    );
+  }
+  if (!hasVisible(value)) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(value)} has no visible character: give the app a name`,
+    );
+  }
   return value;
 }
 
