@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { Hct } from '@material/material-color-utilities';
+import { argbFromHex, Hct } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
+import { rgbOf } from '../scripts/brand/color';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../src/theme/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
@@ -48,9 +49,8 @@ function* every({ width }: Pixels) {
   for (let y = 0; y < width; y += 1) for (let x = 0; x < width; x += 1) yield [x, y] as const;
 }
 
-const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const near = (pixel: number[], hex: string, by = 3) =>
-  rgb(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
+  rgbOf(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
 
 /** How far from the centre, in px, the pixels that pass `test` reach. */
 function reach(image: Pixels, test: (pixel: number[]) => boolean) {
@@ -289,12 +289,12 @@ describe('npm run brand', () => {
     expect(out).toContain('"banana" is not a CSS colour');
     expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
     expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
-    const hue = (hex: string) => Hct.fromInt(0xff000000 + parseInt(hex.slice(1), 16)).hue;
+    const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
   });
 
   it('puts a see-through logo inside the 66 dp circle on the scheme colour, with its silhouette', async () => {
-    const colors = schemeColors(0xff000000 + parseInt(settings('transparent').seed.slice(1), 16));
+    const colors = schemeColors(argbFromHex(settings('transparent').seed));
     const background = await pixels(asset('transparent', 'android-icon-background.png'));
     expect(near(background.at(512, 512), colors.primaryContainer, 0)).toBe(true);
     const [layer, mono, splash] = await Promise.all(

@@ -76,7 +76,7 @@ describe('the icons', () => {
   ])('%s keeps the mark, in one colour, inside the safe zone', async (name, color) => {
     const image = await pixels(file(name));
     const centre = (image.width - 1) / 2;
-    const rgb = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+    const rgb = rgbOf(color);
     let [count, farthest] = [0, 0];
     const opaque = new Set<string>();
     for (const { x, y } of drawn(image)) {

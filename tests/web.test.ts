@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { title } from '../src/settings';
 import { launchChromium, until } from './browser';
 import { expo, root, scratchDir } from './expo';
 import { startSite, type TestSite } from './site';
@@ -45,7 +47,7 @@ async function openApp(): Promise<Page> {
   await page.goto(`${site.origin}/launcher`);
   await page.getByText('Open the app').click();
   await shows(page, 'Home');
-  expect(await page.title()).toBe('Brovan');
+  expect(await page.title()).toBe(title);
   return page;
 }
 
@@ -118,8 +120,7 @@ const hasLeft = (page: Page) =>
 
 function pixel(png: PNG, x: number, y: number): string {
   const i = (png.width * y + x) * 4;
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  return `#${hex(png.data[i])}${hex(png.data[i + 1])}${hex(png.data[i + 2])}`;
+  return hexFromArgb(argbFromRgb(png.data[i], png.data[i + 1], png.data[i + 2]));
 }
 
 afterEach(() => {
