@@ -45,7 +45,11 @@ const paperRoles = {
 
 type Rgb = [number, number, number];
 
-const channels = (argb: number): Rgb => [redFromArgb(argb), greenFromArgb(argb), blueFromArgb(argb)];
+const channels = (argb: number): Rgb => [
+  redFromArgb(argb),
+  greenFromArgb(argb),
+  blueFromArgb(argb),
+];
 
 const rgba = (argb: number, alpha: number) => `rgba(${channels(argb).join(', ')}, ${alpha})`;
 
