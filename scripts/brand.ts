@@ -10,6 +10,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
+import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { checkAndroidPackage, checkStartUrl, checkTitle, ConfigError } from '../src/config';
@@ -21,7 +22,7 @@ import { startClock, timeUp } from './brand/fetch';
 import { type Logo, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
 import { readSite } from './brand/site';
-import { prettier, settingsFile, writeAll } from './brand/write';
+import { settingsJson, writeAll } from './brand/write';
 
 const root = join(__dirname, '..');
 
@@ -79,6 +80,10 @@ async function small(logo: Logo) {
   return { width: info.width, height: info.height, data };
 }
 
+async function prettier(path: string, text: string): Promise<string> {
+  return format(text, { ...(await resolveConfig(path)), filepath: path });
+}
+
 async function brand(argv: string[]) {
   const { address, icon, appId } = options(argv);
   const startUrl = startAddress(address);
@@ -99,7 +104,10 @@ async function brand(argv: string[]) {
   const settingsPath = join(root, 'site.json');
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
   const files = new Map<string, Buffer | string>([
-    [settingsPath, await settingsFile(settingsPath, { startUrl, title, seed, androidPackage })],
+    [
+      settingsPath,
+      await prettier(settingsPath, settingsJson({ startUrl, title, seed, androidPackage })),
+    ],
     [colorsPath, await prettier(colorsPath, colorsModule(argb, 'brand'))],
     ...[...rendered.files].map(([name, png]) => [join(root, 'assets', name), png] as const),
   ]);

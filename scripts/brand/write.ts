@@ -1,6 +1,5 @@
 // Writes what the brand command made: all its files or, on any problem, none.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { format, resolveConfig } from 'prettier';
 
 import type { Settings } from '../../src/settings';
 
@@ -46,20 +45,13 @@ export function writeAll(files: Map<string, Buffer | string>, fs: FileSystem = d
   }
 }
 
-async function prettier(path: string, text: string): Promise<string> {
-  return format(text, { ...(await resolveConfig(path)), filepath: path });
-}
-
 /** Settings the command does not choose, as a newly branded app starts with them. */
 const defaults: Record<string, unknown> = {};
 
 /** site.json's text for the values found, the other settings at their defaults. */
-export async function settingsFile(
-  path: string,
+export function settingsJson(
   found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'>,
-): Promise<string> {
+): string {
   const { startUrl, title, seed, androidPackage } = found;
-  return prettier(path, JSON.stringify({ startUrl, title, seed, androidPackage, ...defaults }));
+  return JSON.stringify({ startUrl, title, seed, androidPackage, ...defaults });
 }
-
-export { prettier };
