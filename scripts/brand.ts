@@ -18,7 +18,7 @@ import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { packageFromHost } from './brand/app-id';
 import { printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';
-import { startClock, timeUp } from './brand/fetch';
+import { lastRequest, startClock, timeUp } from './brand/fetch';
 import { type Logo, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
 import { readSite } from './brand/site';
@@ -143,7 +143,7 @@ const say = (line: string) => console.log(printable(line));
 
 const clock = startClock();
 const outOfTime = new Promise<never>((_, reject) =>
-  clock.addEventListener('abort', () => reject(timeUp('reading the site'))),
+  clock.addEventListener('abort', () => reject(timeUp(lastRequest()))),
 );
 
 Promise.race([brand(process.argv.slice(2)), outOfTime])

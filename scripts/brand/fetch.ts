@@ -28,6 +28,10 @@ const requestLimit = Math.min(20_000, timeLimit / 3);
 const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 let overall: AbortSignal | undefined;
+let asking = 'starting';
+
+/** What the command was reading last, for the message when its time runs out. */
+export const lastRequest = () => asking;
 
 /** Starts the command's clock; every request after this shares it. */
 export function startClock(): AbortSignal {
@@ -108,7 +112,8 @@ export async function get(address: string, cap: number, what: string): Promise<F
     if (new URL(url).protocol !== 'https:') {
       throw new BrandError(`${what} ${url} is not https: the app opens https sites only`);
     }
-    if (overall?.aborted) throw timeUp(`before reading ${what} ${url}`);
+    asking = `reading ${what} ${url}`;
+    if (overall?.aborted) throw timeUp(asking);
     const signal = overall
       ? AbortSignal.any([AbortSignal.timeout(requestLimit), overall])
       : AbortSignal.timeout(requestLimit);

@@ -64,7 +64,8 @@ async function decodeLogo(bytes: Buffer, source: string): Promise<Logo> {
   }
   let metadata: Metadata;
   try {
-    metadata = await sharp(bytes).metadata();
+    // Only the header is read here: the size is judged below, before decoding.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new BrandError(`${source} is not an image (PNG, WebP, JPEG or SVG)`);
   }
