@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { title } from '../src/settings';
+import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
 import { expo, root, scratchDir } from './expo';
 import { startSite, type TestSite } from './site';
@@ -104,8 +105,8 @@ const barBox = (page: Page) => page.getByRole('progressbar').boundingBox();
 async function expectBarOverPage(page: Page, shot: string) {
   expect(await barBox(page)).toMatchObject({ x: 0, y: 0, width: phone.width });
   const png = PNG.sync.read(await page.screenshot({ path: join(artifacts, shot) }));
-  expect(pixel(png, 1, 1)).toBe('#68548e');
-  expect(pixel(png, phone.width - 2, 1)).toBe('#e7e0eb');
+  expect(pixel(png, 1, 1)).toBe(colors.primary);
+  expect(pixel(png, phone.width - 2, 1)).toBe(colors.surfaceVariant);
 }
 
 const where = (page: Page) => new URL(page.url()).pathname;
