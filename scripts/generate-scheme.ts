@@ -3,13 +3,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed } from '../src/config';
+import { checkSeed, checkSettings, ConfigError } from '../src/config';
 import { setting, settings } from '../src/settings';
 import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { assets, renderIcons } from './icons';
 
 async function main() {
   const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
+  checkSettings(settings);
   const seed = checkSeed(settings.seed, setting('seed'));
   writeFileSync(target, colorsModule(seed));
   console.log(`wrote ${target}`);
@@ -20,6 +21,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof ConfigError ? `scheme: ${error.message}` : error);
   process.exit(1);
 });

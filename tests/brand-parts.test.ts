@@ -322,7 +322,7 @@ describe('the title', () => {
       'shop.example',
     );
     expect(notes).toEqual([
-      `the manifest's short_name "\\u001b\\u0007 \u200b" has no visible character; it is not used`,
+      `the manifest's short_name "\\u001b\\u0007 \\u200b" has no visible character; it is not used`,
       `the manifest's name "Sh\\u0001op" holds control characters; they are removed`,
     ]);
     expect(notes.join('')).not.toMatch(/[\u0000-\u001f]/);

@@ -22,8 +22,14 @@ export const printable = (text: string) =>
     c === '\n' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
-/** Text from the site, quoted and escaped to sit inside a message. */
-export const quoted = (text: string) => printable(JSON.stringify(text));
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Text from the site, quoted and escaped to sit inside a message, invisible characters shown. */
+export const quoted = (text: string) =>
+  printable(JSON.stringify(text)).replace(
+    INVISIBLE,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
 export interface Choice {
   value: string;
