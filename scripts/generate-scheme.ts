@@ -4,12 +4,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkSeed, checkSettings, ConfigError } from '../src/config';
-import { setting, settings } from '../src/settings';
 import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { assets, renderIcons } from './icons';
 
 async function main() {
   const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
+  // Imported here, so that a missing or broken site.json is told as a message.
+  const { setting, settings } = await import('../src/settings');
   checkSettings(settings);
   const seed = checkSeed(settings.seed, setting('seed'));
   writeFileSync(target, colorsModule(seed));
