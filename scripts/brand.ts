@@ -127,9 +127,11 @@ async function brand(argv: string[]) {
   row('title', title, found.title.from);
   row('seed', seed, seedFrom);
   row('application id', androidPackage, appId ? '--package' : 'the host, reversed');
+  // The icon drawn: the maskable one when there is one.
+  const drawn = found.logos.maskable ?? logo;
   row(
     'icon',
-    logo.source.replace(/^the icon /, ''),
+    drawn.source.replace(/^the icon /, ''),
     found.logos.maskable ? 'maskable' : 'for any background',
   );
   row('icon background', rendered.background, rendered.backgroundFrom);
