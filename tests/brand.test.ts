@@ -391,6 +391,9 @@ describe('npm run brand', () => {
     expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
       'export const seed = 0xff008000;',
     );
+    expect(outcome.full.out).toContain(
+      `icon            ${origin.full}/app/icons/maskable.png  (maskable)`,
+    );
     const background = await pixels(asset('full', 'android-icon-background.png'));
     expect(near(background.at(0, 0), '#fafafa')).toBe(true);
   });
