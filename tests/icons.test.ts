@@ -136,7 +136,7 @@ describe('the images in assets/', () => {
     expect(reach(splash)).toBeLessThan(splash.width / 3);
   });
 
-  /** Edge pixels that differ from the pixel `inset` px further in, in any channel by more than 48. */
+  /** The share of edge pixels that differ from the pixel `inset` px further in, in any channel by more than 16. */
   function framed(image: Pixels, inset = 3) {
     const last = image.width - 1;
     const pairs: [number[], number[]][] = [];
@@ -150,7 +150,7 @@ describe('the images in assets/', () => {
         [image.at(last, i), image.at(last - inset, i)],
       );
     }
-    const apart = pairs.filter(([a, b]) => a.some((value, c) => Math.abs(value - b[c]) > 48));
+    const apart = pairs.filter(([a, b]) => a.some((value, c) => Math.abs(value - b[c]) > 16));
     return apart.length / pairs.length;
   }
 
@@ -180,7 +180,7 @@ describe('the images in assets/', () => {
       ['icon.png', file('icon.png')],
       ['the visible square', visible],
     ] as const) {
-      expect({ name, framed: framed(await pixels(image)) < 0.05 }).toEqual({ name, framed: true });
+      expect({ name, framed: framed(await pixels(image)) < 0.25 }).toEqual({ name, framed: true });
     }
   });
 
