@@ -24,9 +24,13 @@ export const SETTINGS = {
   androidPackage: 'string',
 } as const;
 
+/** Each kind of value: how it is recognised, and how a message names it. */
 const kinds = {
-  string: (value: unknown) => typeof value === 'string',
-} satisfies Record<(typeof SETTINGS)[keyof typeof SETTINGS], (value: unknown) => boolean>;
+  string: { is: (value: unknown) => typeof value === 'string', name: 'a string' },
+} satisfies Record<
+  (typeof SETTINGS)[keyof typeof SETTINGS],
+  { is: (value: unknown) => boolean; name: string }
+>;
 
 /** Refuses a site.json that lacks a setting, misspells one or holds a value of the wrong kind. */
 export function checkSettings(value: Record<string, unknown>): void {
@@ -39,8 +43,8 @@ export function checkSettings(value: Record<string, unknown>): void {
     }
   }
   for (const key of keys) {
-    if (!kinds[SETTINGS[key]](value[key]))
-      throw new ConfigError(`${key} in site.json must be a ${SETTINGS[key]}`);
+    const kind = kinds[SETTINGS[key]];
+    if (!kind.is(value[key])) throw new ConfigError(`${key} in site.json must be ${kind.name}`);
   }
 }
 
