@@ -107,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: colors.background, image: './assets/splash-icon.png', imageWidth: 288 },
     ],
     'expo-system-ui',
+    './plugins/with-app-label',
     './plugins/with-light-theme',
     './plugins/with-no-backup',
     './plugins/with-camera-capture',

@@ -3,13 +3,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed } from '../src/config';
-import { setting, settings } from '../src/settings';
+import { checkSeed, checkSettings, ConfigError } from '../src/config';
 import { colorsModule, schemeColors } from '../src/theme/scheme';
 import { assets, renderIcons } from './icons';
 
 async function main() {
   const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
+  // Imported here, so that a missing or broken site.json is told as a message.
+  const { setting, settings } = await import('../src/settings');
+  checkSettings(settings);
   const seed = checkSeed(settings.seed, setting('seed'));
   writeFileSync(target, colorsModule(seed));
   console.log(`wrote ${target}`);
@@ -20,6 +22,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof ConfigError ? `scheme: ${error.message}` : error);
   process.exit(1);
 });

@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   checkAndroidPackage,
   checkFingerprints,
@@ -9,18 +13,37 @@ import {
   startUrl,
   versionCode,
 } from './config';
-import { androidPackage, fingerprints, linkHosts, seed, settings, title } from './settings';
+import {
+  androidPackage,
+  fingerprints,
+  linkHosts,
+  readSettings,
+  seed,
+  settings,
+  startUrl as configuredStartUrl,
+  title,
+} from './settings';
+
+// Brovan's own settings, as the project ships them, whatever site.json holds now.
+const brovan = readSettings(join(__dirname, '..', 'tests', 'brovan-site.json'));
 
 describe('build settings', () => {
-  it('ships valid defaults', () => {
-    expect(checkTitle(title)).toBe('Brovan');
-    expect(checkSeed(settings.seed)).toBe(0xff673ab7);
-    expect(seed).toBe(0xff673ab7);
-    expect(checkStartUrl(startUrl)).toBe('https://example.com/');
-    expect(checkAndroidPackage(androidPackage)).toBe('app.brovan');
+  it("ship Brovan's values", () => {
+    expect(checkTitle(brovan.title)).toBe('Brovan');
+    expect(checkSeed(brovan.seed)).toBe(0xff673ab7);
+    expect(checkStartUrl(brovan.startUrl)).toBe('https://example.com/');
+    expect(checkAndroidPackage(brovan.androidPackage)).toBe('app.brovan');
+    expect(() => checkSettings(brovan)).not.toThrow();
+  });
+
+  it('are valid as configured now, and reach the app', () => {
     expect(() => checkSettings(settings)).not.toThrow();
-    expect(checkLinkHosts(linkHosts, 'example.com')).toEqual([]);
-    expect(checkFingerprints(fingerprints)).toEqual([]);
+    expect(checkTitle(title)).toBe(settings.title);
+    expect(seed).toBe(checkSeed(settings.seed));
+    expect(checkStartUrl(startUrl)).toBe(configuredStartUrl);
+    expect(checkAndroidPackage(androidPackage)).toBe(settings.androidPackage);
+    expect(checkLinkHosts(linkHosts, new URL(configuredStartUrl).hostname)).toBe(linkHosts);
+    expect(checkFingerprints(fingerprints)).toBe(fingerprints);
   });
 
   it.each(['https://example.com/', 'https://www.example.org:8443/', 'https://127.0.0.1:4443/'])(
@@ -39,6 +62,10 @@ describe('build settings', () => {
     ['https://example.com/shop', 'with the path "/" (https://example.com/)'],
     ['https://example.com/?from=app', 'with the path "/"'],
     ['https://example.com/#top', 'with the path "/"'],
+    // The parser keeps neither an empty query nor an empty fragment.
+    ['https://example.com/?', 'with the path "/"'],
+    ['https://example.com/#', 'with the path "/"'],
+    ['https://example.com/?#', 'with the path "/"'],
     ['https://user:secret@example.com/', 'must not carry a user name or password'],
     ['https://example.com', 'must be written as https://example.com/'],
     ['https://EXAMPLE.com/', 'must be written as https://example.com/'],
@@ -87,14 +114,14 @@ describe('build settings', () => {
   });
 
   it.each([
-    [{ ...settings, titel: 'Shop' }, 'site.json: unknown setting "titel"'],
-    [{ ...settings, seed: 0xff673ab7 }, 'seed in site.json must be a string'],
+    [{ ...brovan, titel: 'Shop' }, 'site.json: unknown setting "titel"'],
+    [{ ...brovan, seed: 0xff673ab7 }, 'seed in site.json must be a string'],
     [{ startUrl, title, seed: '#673ab7' }, 'androidPackage in site.json must be a string'],
     [
-      { ...settings, linkHosts: 'www.example.com' },
+      { ...brovan, linkHosts: 'www.example.com' },
       'linkHosts in site.json must be a list of strings',
     ],
-    [{ ...settings, fingerprints: [1] }, 'fingerprints in site.json must be a list of strings'],
+    [{ ...brovan, fingerprints: [1] }, 'fingerprints in site.json must be a list of strings'],
   ])('refuses a settings file %#', (value, why) => {
     expect(() => checkSettings(value)).toThrow(why);
   });
@@ -165,6 +192,68 @@ describe('build settings', () => {
 
   it('refuses an empty title', () => {
     expect(() => checkTitle(' ')).toThrow('title must not be empty');
+  });
+
+  it.each([
+    'Brovan',
+    'Q&A',
+    'Tom & Jerry & Co',
+    '@home',
+    '50% off',
+    'Café 😀',
+    'a\u200bb',
+    'עברית',
+  ])('accepts the title %p', (value) => expect(checkTitle(value)).toBe(value));
+
+  it.each([
+    ['Shop\u0001', 'holds U+0001'],
+    ['\u001b]0;x\u0007Shop', 'holds U+001B'],
+    ['Shop\u0000', 'holds U+0000'],
+    ['Two\nlines', 'holds U+000A'],
+    ['Tab\there', 'holds U+0009'],
+    ['Shop\u0085', 'holds U+0085'],
+    ['Shop\ud800', 'holds U+D800'],
+    ['\udc00Shop', 'holds U+DC00'],
+    ['Shop\ufffe', 'holds U+FFFE'],
+    ['Shop\uffff', 'holds U+FFFF'],
+    ['\u200b\u200c\u200d', 'has no visible character'],
+    ['\u2060\ufeff', 'has no visible character'],
+    ['\u3164', 'has no visible character'],
+    ['\u00ad \u034f', 'has no visible character'],
+  ])('refuses the title %p: %s', (value, why) => {
+    expect(() => checkTitle(value)).toThrow(`title: ${JSON.stringify(value)} ${why}`);
+  });
+
+  describe('a settings file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brovan-settings-'));
+    const file = (name: string, text: string) => {
+      const path = join(dir, name);
+      writeFileSync(path, text);
+      return path;
+    };
+
+    it('is read as a JSON object', () => {
+      expect(readSettings(file('ok.json', '\uFEFF{"title": "Shop"}'))).toEqual({ title: 'Shop' });
+    });
+
+    it('is refused, naming it, when it is missing', () => {
+      const missing = join(dir, 'missing.json');
+      expect(() => readSettings(missing)).toThrow(
+        `${missing}: there is no such file at ${missing}`,
+      );
+    });
+
+    it.each([
+      ['{\n  "title": "Shop",\n  "seed" "#673ab7"\n}', 'is not JSON at line 3, column 10'],
+      ['{\n  "title": "Shop",\n}\n', 'is not JSON at line 3, column 1'],
+      ['{ "title": "Shop"', 'is not JSON at line 1, column 18'],
+      ['', 'is not JSON at line 1, column 1'],
+      ['["Shop"]', 'must hold one JSON object'],
+      ['null', 'must hold one JSON object'],
+    ])('is refused, naming it and the line, for %p', (text, why) => {
+      const path = file('bad.json', text);
+      expect(() => readSettings(path)).toThrow(`${path}: ${why}`);
+    });
   });
 
   it.each([

@@ -21,28 +21,44 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-// Settings that are text, and lists of text that may be left out (none).
-const textKeys = ['startUrl', 'title', 'seed', 'androidPackage'];
-const listKeys = ['linkHosts', 'fingerprints'];
+/** The settings site.json holds, and the kind of value each takes. */
+export const SETTINGS = {
+  startUrl: 'string',
+  title: 'string',
+  seed: 'string',
+  androidPackage: 'string',
+  linkHosts: 'strings',
+  fingerprints: 'strings',
+} as const;
+
+/** Each kind of value: how it is recognised, and how a message names it. */
+const kinds = {
+  string: { is: (value: unknown) => typeof value === 'string', name: 'a string' },
+  // A list may be left out: none.
+  strings: {
+    is: (value: unknown) =>
+      value === undefined ||
+      (Array.isArray(value) && value.every((item) => typeof item === 'string')),
+    name: 'a list of strings',
+  },
+} satisfies Record<
+  (typeof SETTINGS)[keyof typeof SETTINGS],
+  { is: (value: unknown) => boolean; name: string }
+>;
 
 /** Refuses a site.json that lacks a setting, misspells one or holds a value of the wrong kind. */
 export function checkSettings(value: Record<string, unknown>): void {
-  const keys = [...textKeys, ...listKeys];
+  const keys = Object.keys(SETTINGS) as (keyof typeof SETTINGS)[];
   for (const key of Object.keys(value)) {
-    if (!keys.includes(key)) {
+    if (!(keys as string[]).includes(key)) {
       throw new ConfigError(
         `site.json: unknown setting ${JSON.stringify(key)} (known: ${keys.join(', ')})`,
       );
     }
   }
-  for (const key of textKeys) {
-    if (typeof value[key] !== 'string')
-      throw new ConfigError(`${key} in site.json must be a string`);
-  }
-  for (const key of listKeys) {
-    const list = value[key] ?? [];
-    if (!Array.isArray(list) || !list.every((item) => typeof item === 'string'))
-      throw new ConfigError(`${key} in site.json must be a list of strings`);
+  for (const key of keys) {
+    const kind = kinds[SETTINGS[key]];
+    if (!kind.is(value[key])) throw new ConfigError(`${key} in site.json must be ${kind.name}`);
   }
 }
 
@@ -60,7 +76,8 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   if (url.protocol !== 'https:') refuse('must use https');
   // Anything in the address ends up in the bundle in the clear.
   if (url.username || url.password) refuse('must not carry a user name or password');
-  if (url.pathname !== '/' || url.search || url.hash) {
+  // The parser drops an empty query or fragment: "/?" and "/#" have neither.
+  if (url.pathname !== '/' || /[?#]/.test(url.href)) {
     refuse(`must be the site's home page, with the path "/" (${url.origin}/)`);
   }
   if (url.href !== value) refuse(`must be written as ${url.href}`);
@@ -161,8 +178,35 @@ export function checkSeed(value: string, setting = 'seed'): number {
   return argb;
 }
 
+/**
+ * What a label must not hold: control characters (XML and Android's
+ * resources refuse most, and the rest show as boxes or nothing), lone
+ * surrogates and the two noncharacters XML refuses.
+ */
+export const FORBIDDEN_IN_TITLE = /[\p{Cc}\p{Cs}\uFFFE\uFFFF]/u;
+
+/** A character that shows: not white space, nor one a font draws as nothing. */
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cs}]/u;
+
+export const hasVisible = (text: string) => VISIBLE.test(text);
+
+const codePoint = (c: string) =>
+  `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
 export function checkTitle(value: string, setting = 'title'): string {
   if (value.trim() === '') throw new ConfigError(`${setting} must not be empty`);
+  const forbidden = FORBIDDEN_IN_TITLE.exec(value);
+  if (forbidden) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(value)} holds ${codePoint(forbidden[0])}, ` +
+        'which a label cannot show: remove it',
+    );
+  }
+  if (!hasVisible(value)) {
+    throw new ConfigError(
+      `${setting}: ${JSON.stringify(value)} has no visible character: give the app a name`,
+    );
+  }
   return value;
 }
 

@@ -16,13 +16,66 @@
  * - `fingerprints`: the SHA-256 fingerprints of the keys that sign the app,
  *   for the site's assetlinks.json (`npm run links`).
  */
-import settings from '../site.json';
-import { argbFromHex, LINK_HOSTS_SETTING, START_URL_SETTING } from './config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-export { settings };
+import {
+  argbFromHex,
+  ConfigError,
+  LINK_HOSTS_SETTING,
+  SETTINGS,
+  START_URL_SETTING,
+} from './config';
+
+type Kinds = { string: string; strings: string[] | undefined };
+
+export type Settings = { [key in keyof typeof SETTINGS]: Kinds[(typeof SETTINGS)[key]] };
+
+export const settingsFile = join(__dirname, '..', 'site.json');
+
+/** Where JSON.parse stopped, as "line L, column C", from the offset it names. */
+function whereBroken(text: string, message: string): string {
+  const at = /at position (\d+)/.exec(message);
+  const offset = at ? Number(at[1]) : text.length;
+  const lines = text.slice(0, offset).split('\n');
+  return `line ${lines.length}, column ${lines[lines.length - 1].length + 1}`;
+}
+
+/**
+ * Reads a settings file: a JSON object, told apart from a missing or broken
+ * file. The settings themselves are checked by checkSettings.
+ */
+export function readSettings(file = settingsFile): Settings {
+  const name = file === settingsFile ? 'site.json' : file;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new ConfigError(
+      code === 'ENOENT'
+        ? `${name}: there is no such file at ${file}; restore it, or run \`npm run brand\``
+        : `${name}: cannot be read (${(error as Error).message})`,
+    );
+  }
+  const source = text.replace(/^\uFEFF/, '');
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch (error) {
+    const message = (error as Error).message.replace(/\s*\(line \d+ column \d+\)$/, '');
+    throw new ConfigError(`${name}: is not JSON at ${whereBroken(source, message)}: ${message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ConfigError(`${name}: must hold one JSON object, { "startUrl": ..., ... }`);
+  }
+  return value as Settings;
+}
+
+export const settings = readSettings();
 
 /** The name a setting of site.json goes by in messages. */
-export const setting = (key: keyof typeof settings) => `${key} in site.json`;
+export const setting = (key: keyof Settings) => `${key} in site.json`;
 
 export const title = settings.title;
 
@@ -37,16 +90,13 @@ export const startUrlSetting = process.env.EXPO_PUBLIC_START_URL
   ? START_URL_SETTING
   : setting('startUrl');
 
-// Both lists may be left out of site.json: none.
-const lists = settings as { linkHosts?: string[]; fingerprints?: string[] };
-
 export const linkHosts: readonly string[] = process.env.EXPO_PUBLIC_LINK_HOSTS
   ? process.env.EXPO_PUBLIC_LINK_HOSTS.split(',')
-  : (lists.linkHosts ?? []);
+  : (settings.linkHosts ?? []);
 
 /** Where the link hosts come from, for messages. */
 export const linkHostsSetting = process.env.EXPO_PUBLIC_LINK_HOSTS
   ? LINK_HOSTS_SETTING
   : setting('linkHosts');
 
-export const fingerprints: readonly string[] = lists.fingerprints ?? [];
+export const fingerprints: readonly string[] = settings.fingerprints ?? [];

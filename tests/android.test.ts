@@ -1,10 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { version } from '../package.json';
+import { androidPackage, startUrl, title } from '../src/settings';
 import { colors } from '../src/theme/colors';
-import { expo, hermesBundle, projectCopy } from './expo';
-import { pixels } from './pixels';
+import { androidString } from './android-strings';
+import { expo, hermesBundle, projectCopy, root } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -18,13 +21,17 @@ describe('the Android bundle', () => {
   it('is Hermes bytecode that opens the start address', async () => {
     const bytes = await androidBundle();
     expect(bytes.subarray(0, 8)).toEqual(HERMES_MAGIC);
-    expect(bytes.includes('https://example.com/')).toBe(true);
+    expect(bytes.includes(startUrl)).toBe(true);
   });
 
   it('opens the site the builder sets', async () => {
-    const bytes = await androidBundle({ EXPO_PUBLIC_START_URL: 'https://www.example.org/' });
-    expect(bytes.includes('https://www.example.org/')).toBe(true);
-    expect(bytes.includes('https://example.com/')).toBe(false);
+    const other =
+      startUrl === 'https://www.example.org/'
+        ? 'https://www.example.net/'
+        : 'https://www.example.org/';
+    const bytes = await androidBundle({ EXPO_PUBLIC_START_URL: other });
+    expect(bytes.includes(other)).toBe(true);
+    expect(bytes.includes(startUrl)).toBe(false);
   });
 
   it.each([
@@ -54,9 +61,17 @@ describe('the generated Android project', () => {
   const manifest = () => read('AndroidManifest.xml');
   const application = () => manifest().match(/<application [^>]*>/)![0];
 
-  it('labels the app "Brovan"', () => {
-    expect(read('res/values/strings.xml')).toContain('<string name="app_name">Brovan</string>');
+  it('labels the app with the title, as Android reads it back', () => {
+    expect(androidString(read('res/values/strings.xml'), 'app_name')).toBe(title);
     expect(application()).toContain('android:label="@string/app_name"');
+  });
+
+  it('takes the application id', () => {
+    const gradle = readFileSync(main('../../build.gradle'), 'utf8');
+    expect(gradle).toContain(`namespace '${androidPackage}'`);
+    expect(gradle).toContain(`applicationId '${androidPackage}'`);
+    const activity = `java/${androidPackage.replace(/\./g, '/')}/MainActivity.kt`;
+    expect(read(activity)).toContain(`package ${androidPackage}`);
   });
 
   it('uses a light theme that does not follow the system into dark mode', () => {
@@ -68,7 +83,7 @@ describe('the generated Android project', () => {
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
     expect(read('res/values/colors.xml')).toContain(
-      '<color name="activityBackground">#fef7ff</color>',
+      `<color name="activityBackground">${colors.background}</color>`,
     );
   });
 
@@ -136,11 +151,19 @@ describe('the generated Android project', () => {
   const activity = () => manifest().match(/<activity [^>]*android:name=".MainActivity"[^>]*>/)![0];
   const color = (name: string) =>
     read('res/values/colors.xml').match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1];
-  /** The colour of one pixel of a generated image, as #rrggbb. */
-  const pixel = async (path: string, x: number, y: number) => (await pixels(main(path))).hex(x, y);
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-  it('wears the seed icon: adaptive layers with a themed one, and a legacy icon', async () => {
+  /** Whether a generated image is an image of assets/, as seen at 48 px. */
+  const sameImage = async (generated: string, asset: string) => {
+    const small = (path: string) =>
+      sharp(path).resize(48, 48, { fit: 'fill' }).ensureAlpha().raw().toBuffer();
+    const [a, b] = await Promise.all([small(main(generated)), small(join(root, 'assets', asset))]);
+    let off = 0;
+    for (let i = 0; i < a.length; i += 1) off += Math.abs(a[i] - b[i]);
+    return off / a.length < 4;
+  };
+
+  it('wears the icons in assets/: adaptive layers with a themed one, and a legacy icon', async () => {
     expect(application()).toContain('android:icon="@mipmap/ic_launcher"');
     expect(application()).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
     const adaptive = read('res/mipmap-anydpi-v26/ic_launcher.xml');
@@ -152,14 +175,17 @@ describe('the generated Android project', () => {
         expect(existsSync(main(`res/mipmap-${density}/${name}.webp`))).toBe(true);
       }
     }
-    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher_background.webp', 0, 0)).toBe(
-      colors.primaryContainer,
-    );
-    // The legacy icon: the mark's first line runs through the centre.
-    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher.webp', 0, 0)).toBe(colors.primaryContainer);
-    expect(await pixel('res/mipmap-xxxhdpi/ic_launcher.webp', 96, 96)).toBe(
-      colors.onPrimaryContainer,
-    );
+    for (const [generated, asset] of [
+      ['mipmap-xxxhdpi/ic_launcher_background.webp', 'android-icon-background.png'],
+      ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'android-icon-foreground.png'],
+      ['mipmap-xxxhdpi/ic_launcher_monochrome.webp', 'android-icon-monochrome.png'],
+      ['mipmap-xxxhdpi/ic_launcher.webp', 'icon.png'],
+    ]) {
+      expect({ generated, same: await sameImage(`res/${generated}`, asset) }).toEqual({
+        generated,
+        same: true,
+      });
+    }
   });
 
   it('opens on a splash of the scheme background and the mark, then the light theme', async () => {
@@ -177,9 +203,8 @@ describe('the generated Android project', () => {
     for (const density of densities) {
       expect(existsSync(main(`res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
     }
-    // The mark's top bar, left of centre and above it.
-    expect(await pixel('res/drawable-xxxhdpi/splashscreen_logo.png', 500, 420)).toBe(
-      colors.primary,
+    expect(await sameImage('res/drawable-xxxhdpi/splashscreen_logo.png', 'splash-icon.png')).toBe(
+      true,
     );
     // No white frame after it: the window behind the app is the same background.
     expect(styles).toContain(

@@ -1,4 +1,15 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
 import { packageFromHost } from '../scripts/brand/app-id';
+import {
+  chooseSeed,
+  chooseTitle,
+  ICONS_TRIED,
+  iconOrder,
+  printable,
+  seedFromLogo,
+  shortList,
+} from '../scripts/brand/choices';
 import { cssColor } from '../scripts/brand/color';
 import {
   coverageOn,
@@ -13,8 +24,15 @@ import {
   SAFE_DP,
 } from '../scripts/brand/geometry';
 import { largestIcoEntry } from '../scripts/brand/ico';
-import { iconsFor, readManifest } from '../scripts/brand/manifest';
-import { readPage } from '../scripts/brand/page';
+import {
+  iconsFor,
+  type Manifest,
+  type ManifestIcon,
+  type Purpose,
+  readManifest,
+} from '../scripts/brand/manifest';
+import { type Page, readPage } from '../scripts/brand/page';
+import { type FileSystem, settingsJson, writeAll } from '../scripts/brand/write';
 
 describe('CSS colours', () => {
   it.each([
@@ -272,4 +290,230 @@ describe('an ICO file', () => {
     ).toEqual({ size: 256, png });
     expect(largestIcoEntry(ico([{ size: 48, image: bmp }]))).toEqual({ size: 48, png: undefined });
   });
+});
+
+describe('the title', () => {
+  const manifest = (fields: Partial<Manifest>): Manifest => ({ icons: [], ...fields });
+  const page = (title?: string): Page => ({ title, icons: [] });
+
+  it.each([
+    [{ shortName: 'Shop', name: 'The Shop' }, 'Home', 'Shop', "the manifest's short_name"],
+    [{ name: 'The Shop' }, 'Home', 'The Shop', "the manifest's name"],
+    [{}, 'Home', 'Home', "the page's <title>"],
+    [{}, undefined, 'shop.example', 'the host, as the site names itself nowhere'],
+    [{ shortName: '\u200b\u200c', name: 'The Shop' }, 'Home', 'The Shop', "the manifest's name"],
+    [{ shortName: '\u0001\u001b', name: '\u2060' }, 'Home', 'Home', "the page's <title>"],
+    [{ shortName: 'Sh\u0000op\u001b[2K' }, undefined, 'Shop[2K', "the manifest's short_name"],
+    [{ shortName: 'A\ud800B' }, undefined, 'AB', "the manifest's short_name"],
+  ] as [Partial<Manifest>, string | undefined, string, string][])(
+    'from %p and the page title %p is %p, from %s',
+    (fields, pageTitle, value, from) => {
+      expect(chooseTitle(manifest(fields), page(pageTitle), 'shop.example')).toMatchObject({
+        value,
+        from,
+      });
+    },
+  );
+
+  it('says what it removed or passed over, escaped', () => {
+    const { notes } = chooseTitle(
+      manifest({ shortName: '\u001b\u0007 \u200b', name: 'Sh\u0001op' }),
+      page(),
+      'shop.example',
+    );
+    expect(notes).toEqual([
+      `the manifest's short_name "\\u001b\\u0007 \\u200b" has no visible character; it is not used`,
+      `the manifest's name "Sh\\u0001op" holds control characters; they are removed`,
+    ]);
+    expect(notes.join('')).not.toMatch(/[\u0000-\u001f]/);
+  });
+
+  it('says when launchers will cut it', () => {
+    expect(chooseTitle(manifest({ name: 'A Very Long Shop Name' }), page(), 'x').notes).toEqual([
+      expect.stringContaining('has 21 characters; launchers show about 12'),
+    ]);
+  });
+});
+
+describe('the seed', () => {
+  const page = (themeColor?: string): Page => ({ themeColor, icons: [] });
+
+  it.each([
+    ['#336699', 'teal', '#336699', "the manifest's theme_color"],
+    ['banana', '#abc', '#aabbcc', 'the page\'s <meta name="theme-color">'],
+    [undefined, 'rgb(0 128 0)', '#008000', 'the page\'s <meta name="theme-color">'],
+    ['transparent', undefined, undefined, undefined],
+    [42, undefined, undefined, undefined],
+  ])('from theme_color %p and theme-color %p is %p', (themeColor, meta, value, from) => {
+    const seed = chooseSeed({ icons: [], themeColor }, page(meta));
+    expect([seed.value, seed.from]).toEqual([value, from]);
+  });
+
+  it("says why a colour is not used, with the site's text escaped", () => {
+    expect(chooseSeed({ icons: [], themeColor: '\u001b[31mred' }, page()).notes).toEqual([
+      `the manifest's theme_color "\\u001b[31mred" is not a CSS colour; it is not used`,
+    ]);
+  });
+
+  it.each([
+    [[255, 111, 0], false],
+    [[128, 128, 128], true],
+  ])('is scored from a logo of %p (fallback %p)', (rgb, fallback) => {
+    const data = new Uint8Array(16 * 16 * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([...rgb, 255], i);
+    const seed = seedFromLogo({ width: 16, height: 16, data });
+    expect(seed.value).toMatch(/^#[0-9a-f]{6}$/);
+    expect(seed.from.includes('fallback')).toBe(fallback);
+    if (fallback) expect(seed.value).toBe('#4285f4');
+    else
+      expect(
+        Math.abs(
+          Hct.fromInt(argbFromHex(seed.value)).hue - Hct.fromInt(argbFromHex('#ff6f00')).hue,
+        ),
+      ).toBeLessThan(10);
+  });
+});
+
+describe('the icons tried', () => {
+  const start = 'https://shop.example/';
+  const icon = (src: string, purposes: Purpose[], size = 512): ManifestIcon => ({
+    url: `${start}${src}`,
+    size,
+    purposes,
+  });
+
+  it("go maskable, any, then the page's (apple-touch-icon first, then the largest) and /favicon.ico", () => {
+    const order = iconOrder(
+      {
+        icons: [
+          icon('any-192.png', ['any'], 192),
+          icon('both.png', ['any', 'maskable']),
+          icon('any.svg', ['any'], Infinity),
+          icon('mono.png', ['monochrome']),
+        ],
+      },
+      {
+        icons: [
+          { url: `${start}icon-32.png`, rel: 'icon', size: 32 },
+          { url: `${start}icon-96.png`, rel: 'icon', size: 96 },
+          { url: `${start}touch.png`, rel: 'apple-touch-icon', size: 180 },
+          { url: `${start}any-192.png`, rel: 'icon', size: 192 },
+        ],
+      },
+      start,
+    );
+    const names = (urls: string[]) => urls.map((url) => url.slice(start.length));
+    expect(names(order.maskable)).toEqual(['both.png']);
+    expect(names(order.any)).toEqual([
+      'any.svg',
+      'both.png',
+      'any-192.png',
+      'touch.png',
+      'icon-96.png',
+      'favicon.ico',
+    ]);
+    expect(names(order.anyBesideMaskable)).toEqual(['any.svg', 'both.png', 'any-192.png']);
+    expect(names(order.monochrome)).toEqual(['mono.png']);
+    expect(order.skipped).toBe(1);
+  });
+
+  it('are capped, however many the site lists, /favicon.ico still among them', () => {
+    const icons = Array.from({ length: 3000 }, (_, i) => icon(`${i}.png`, ['any', 'maskable']));
+    const order = iconOrder({ icons }, { icons: [] }, start);
+    expect(order.maskable).toHaveLength(ICONS_TRIED.manifest);
+    expect(order.any).toHaveLength(ICONS_TRIED.manifest + 1);
+    expect(order.any.at(-1)).toBe(`${start}favicon.ico`);
+    expect(order.skipped).toBe(3000 - ICONS_TRIED.manifest);
+  });
+
+  it('are reported short when they fail', () => {
+    const problems = Array.from({ length: 3000 }, (_, i) => `the icon ${i}.png answers 404`);
+    const list = shortList(problems);
+    expect(list.split('\n')).toEqual([
+      ...problems.slice(0, 5).map((problem) => `  - ${problem}`),
+      '  - and 2995 more',
+    ]);
+  });
+});
+
+describe('text from a site, printed', () => {
+  it.each([
+    ['Shop', 'Shop'],
+    ['\u001b]0;owned\u0007', '\\u001b]0;owned\\u0007'],
+    ['up\u001b[1A\u001b[2K', 'up\\u001b[1A\\u001b[2K'],
+    ['\r\u0000\u007f\u009b', '\\u000d\\u0000\\u007f\\u009b'],
+    ['\u202eevil', '\\u202eevil'],
+    ['a\ud800b', 'a\\ud800b'],
+    ['two\nlines', 'two\nlines'],
+    ['Café 😀', 'Café 😀'],
+  ])('%p is printed %p', (text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+});
+
+describe('the settings written', () => {
+  const found = {
+    startUrl: 'https://www.example.org/',
+    title: 'Example',
+    seed: '#336699',
+    androidPackage: 'org.example',
+  };
+  const lists = { linkHosts: ['example.org'], fingerprints: [`${'AB:'.repeat(31)}AB`] };
+  const none = { linkHosts: [], fingerprints: [] };
+
+  it.each([
+    ['no settings before', undefined, none],
+    ['the same host and app', { ...found, title: 'Old', ...lists }, lists],
+    [
+      'another host, the same app',
+      { ...found, startUrl: 'https://shop.example.net/', ...lists },
+      { ...none, fingerprints: lists.fingerprints },
+    ],
+    [
+      'the same host, another app',
+      { ...found, androidPackage: 'org.example.old', ...lists },
+      { ...none, linkHosts: lists.linkHosts },
+    ],
+    ['lists of the wrong kind', { ...found, linkHosts: 'example.org', fingerprints: 1 }, none],
+  ])('keep the link hosts and fingerprints that stay valid: %s', (_, before, expected) => {
+    const written = JSON.parse(settingsJson(found, before as object));
+    expect(written).toEqual({ ...found, ...expected });
+  });
+});
+
+describe('writing all files or none', () => {
+  const memory = (files: Record<string, string>, failOn?: string) => {
+    const disk = new Map(Object.entries(files));
+    const fs: FileSystem = {
+      write: (path, content) => void disk.set(path, content.toString()),
+      rename: (from, to) => {
+        if (to === failOn) throw new Error(`cannot rename onto ${to}`);
+        disk.set(to, disk.get(from)!);
+        disk.delete(from);
+      },
+      remove: (path) => void disk.delete(path),
+      read: (path) => (disk.has(path) ? Buffer.from(disk.get(path)!) : undefined),
+    };
+    return { disk, fs };
+  };
+  const wanted = new Map([
+    ['a', 'new a'],
+    ['b', 'new b'],
+    ['c', 'new c'],
+  ]);
+
+  it('writes them all', () => {
+    const { disk, fs } = memory({ a: 'old a', b: 'old b' });
+    writeAll(wanted, fs);
+    expect(Object.fromEntries(disk)).toEqual({ a: 'new a', b: 'new b', c: 'new c' });
+  });
+
+  it.each(['a', 'b', 'c'])(
+    'restores every file when the rename onto %s fails, and leaves no temporary file',
+    (failOn) => {
+      const { disk, fs } = memory({ a: 'old a', b: 'old b' }, failOn);
+      expect(() => writeAll(wanted, fs)).toThrow(`cannot rename onto ${failOn}`);
+      expect(Object.fromEntries(disk)).toEqual({ a: 'old a', b: 'old b' });
+    },
+  );
 });

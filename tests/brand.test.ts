@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { Hct } from '@material/material-color-utilities';
+import { argbFromHex, Hct } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
+import { rgbOf } from '../scripts/brand/color';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../src/theme/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
@@ -30,12 +32,16 @@ interface Outcome {
 }
 
 /** Runs `npm run brand` in a project copy, trusting the fixture sites. */
-async function brand(project: string, args: string[]): Promise<Outcome> {
+async function brand(
+  project: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<Outcome> {
   try {
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['scripts/brand.ts', ...args],
-      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, ...env } },
     );
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
@@ -48,9 +54,8 @@ function* every({ width }: Pixels) {
   for (let y = 0; y < width; y += 1) for (let x = 0; x < width; x += 1) yield [x, y] as const;
 }
 
-const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const near = (pixel: number[], hex: string, by = 3) =>
-  rgb(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
+  rgbOf(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
 
 /** How far from the centre, in px, the pixels that pass `test` reach. */
 function reach(image: Pixels, test: (pixel: number[]) => boolean) {
@@ -103,7 +108,48 @@ const maskable = () =>
     `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="40" fill="${RED}"/>`,
   );
 
+/** A PNG header claiming `size` × `size` px, its rows of one bit all blank. */
+function hugePng(size: number) {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = deflateSync(Buffer.alloc(size * (1 + Math.ceil(size / 8))), { level: 9 });
+  return {
+    type: 'image/png',
+    body: Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', rows),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  };
+}
+
+/** A favicon.ico holding one PNG of 256 px. */
+async function ico(shapes: string) {
+  const image = (await png(256, shapes)).body;
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(1, 4);
+  head.writeUInt16LE(1, 10);
+  head.writeUInt16LE(32, 12);
+  head.writeUInt32LE(image.length, 14);
+  head.writeUInt32LE(22, 18);
+  return { type: 'image/x-icon', body: Buffer.concat([head, image]) };
+}
+
 async function sites(): Promise<Record<string, (origin: string) => Routes>> {
+  const huge = hugePng(20_000);
+  const favicon = await ico(`<circle cx="50" cy="50" r="45" fill="${ORANGE}"/>`);
   const [mask, any, mono, orange, small, touch, opaque, tiny, webp] = await Promise.all([
     maskable(),
     png(512, `<circle cx="50" cy="50" r="45" fill="${RED}"/>`),
@@ -204,6 +250,76 @@ async function sites(): Promise<Record<string, (origin: string) => Routes>> {
       '/m.json': { type: 'application/json', body: ' '.repeat(2 * 1024 * 1024), chunked: true },
     }),
     webpFile: () => ({ webp: { body: webp.body } }),
+    stalls: () => ({ '/': { ...html('<title>Stalls</title>', 'x'.repeat(4096)), fails: 'stall' } }),
+    cutOff: () => ({ '/': { ...html('<title>Cut</title>', 'x'.repeat(4096)), fails: 'cut' } }),
+    wideSvg: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ short_name: 'Wide', icons: [{ src: '/wide.svg', sizes: 'any' }] }),
+      '/wide.svg': {
+        type: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="80000" height="80000" viewBox="0 0 100 100"><circle cx="50" cy="50" r="40" fill="${BLUE}"/></svg>`,
+      },
+      '/favicon.ico': favicon,
+    }),
+    brokenSvg: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ short_name: 'Broken', icons: [{ src: '/broken.svg', sizes: 'any' }] }),
+      '/broken.svg': {
+        type: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="80000" height="1"><rect width="80000" height="1"/></svg>',
+      },
+      '/favicon.ico': favicon,
+    }),
+    unparsableRedirect: () => ({ '/': { status: 302, headers: { location: 'https://[::1' } } }),
+    fileRedirect: () => ({ '/': { status: 302, headers: { location: 'file:///etc/passwd' } } }),
+    hugeImage: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({ name: 'Huge', icons: [{ src: '/huge.png', sizes: '512x512' }] }),
+      '/huge.png': huge,
+    }),
+    manyIcons: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        name: 'Many',
+        icons: Array.from({ length: 3000 }, (_, i) => ({ src: `/${i}.png`, sizes: '512x512' })),
+      }),
+    }),
+    silentIcons: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        name: 'Silent',
+        icons: Array.from({ length: 5 }, (_, i) => ({ src: `/${i}.png`, sizes: '512x512' })),
+      }),
+      ...Object.fromEntries(
+        Array.from({ length: 5 }, (_, i) => [`/${i}.png`, { fails: 'silent' } as const]),
+      ),
+    }),
+    httpManifest: () => ({
+      '/': html(
+        '<title>Plain</title><link rel="manifest" href="http://127.0.0.1:9/m.json">' +
+          '<link rel="icon" sizes="512x512" href="/logo.png">',
+      ),
+      '/logo.png': any,
+    }),
+    controlName: () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: '\u001b]0;owned\u0007\u001b[2K',
+        name: 'Sh\u0001op\u001b[1A',
+        theme_color: '\u001b[31m',
+        icons: [{ src: '/logo.png', sizes: '512x512' }],
+      }),
+      '/logo.png': any,
+    }),
+    invisibleName: () => ({
+      '/': html('<title>Page Name</title><link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        short_name: '\u0001\u001b',
+        name: '\u200b\u200d',
+        icons: [{ src: '/logo.png', sizes: '512x512' }],
+      }),
+      '/logo.png': any,
+    }),
   };
 }
 
@@ -233,6 +349,11 @@ describe('npm run brand', () => {
       ['opaque', [origin.opaque, '--package', 'org.example.opaque']],
       ['svg', [`${origin.svg}/`, '--package', 'org.example.svg']],
       ['iconFile', [`${origin.noIcons}/`, '--icon', icon, '--package', 'org.example.file']],
+      ['wideSvg', [`${origin.wideSvg}/`, '--package', 'org.example.wide']],
+      ['brokenSvg', [`${origin.brokenSvg}/`, '--package', 'org.example.broken']],
+      ['httpManifest', [`${origin.httpManifest}/`, '--package', 'org.example.plain']],
+      ['controlName', [`${origin.controlName}/`, '--package', 'org.example.control']],
+      ['invisibleName', [`${origin.invisibleName}/`, '--package', 'org.example.invisible']],
     ];
     await Promise.all(
       runs.map(async ([name, args]) => {
@@ -244,7 +365,18 @@ describe('npm run brand', () => {
 
   afterAll(() => Promise.all(started.map((site) => site.close())));
 
-  it.each(['full', 'transparent', 'opaque', 'svg', 'iconFile'])('brands the %s site', (name) => {
+  it.each([
+    'full',
+    'transparent',
+    'opaque',
+    'svg',
+    'iconFile',
+    'wideSvg',
+    'brokenSvg',
+    'httpManifest',
+    'controlName',
+    'invisibleName',
+  ])('brands the %s site', (name) => {
     expect(outcome[name]).toMatchObject({ code: 0, err: '' });
     expect(outcome[name].out).toMatch(/preview: \/.+\.png/);
   });
@@ -258,6 +390,9 @@ describe('npm run brand', () => {
     });
     expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
       'export const seed = 0xff008000;',
+    );
+    expect(outcome.full.out).toContain(
+      `icon            ${origin.full}/app/icons/maskable.png  (maskable)`,
     );
     const background = await pixels(asset('full', 'android-icon-background.png'));
     expect(near(background.at(0, 0), '#fafafa')).toBe(true);
@@ -289,12 +424,12 @@ describe('npm run brand', () => {
     expect(out).toContain('"banana" is not a CSS colour');
     expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
     expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
-    const hue = (hex: string) => Hct.fromInt(0xff000000 + parseInt(hex.slice(1), 16)).hue;
+    const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
   });
 
   it('puts a see-through logo inside the 66 dp circle on the scheme colour, with its silhouette', async () => {
-    const colors = schemeColors(0xff000000 + parseInt(settings('transparent').seed.slice(1), 16));
+    const colors = schemeColors(argbFromHex(settings('transparent').seed));
     const background = await pixels(asset('transparent', 'android-icon-background.png'));
     expect(near(background.at(512, 512), colors.primaryContainer, 0)).toBe(true);
     const [layer, mono, splash] = await Promise.all(
@@ -367,6 +502,39 @@ describe('npm run brand', () => {
     expect(reach(layer, (pixel) => near(pixel, BLUE, 8)).count).toBeGreaterThan(100_000);
   });
 
+  it('draws an SVG 80,000 units wide', () => {
+    expect(outcome.wideSvg.out).toContain(`icon            ${origin.wideSvg}/wide.svg`);
+  });
+
+  it('takes /favicon.ico when an SVG icon cannot be drawn, and says why', () => {
+    expect(outcome.brokenSvg.out).toContain(`icon            ${origin.brokenSvg}/favicon.ico`);
+    expect(outcome.brokenSvg.out).toContain(`the icon ${origin.brokenSvg}/broken.svg could not`);
+  });
+
+  it('reads the page when its manifest link is not https', () => {
+    expect(settings('httpManifest')).toMatchObject({ title: 'Plain' });
+    expect(outcome.httpManifest.out).toContain(
+      'the manifest http://127.0.0.1:9/m.json is not https; the page is read instead',
+    );
+  });
+
+  it("removes control characters from the site's name, and prints its text escaped", () => {
+    const { out } = outcome.controlName;
+    expect(settings('controlName').title).toBe(']0;owned[2K');
+    expect(out).toContain(
+      `the manifest's short_name "\\u001b]0;owned\\u0007\\u001b[2K" holds control characters; they are removed`,
+    );
+    expect(out).toContain(`the manifest's theme_color "\\u001b[31m" is not a CSS colour`);
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  });
+
+  it('passes over a name with nothing visible left, for the next one', () => {
+    expect(settings('invisibleName').title).toBe('Page Name');
+    expect(outcome.invisibleName.out).toContain(
+      `the manifest's short_name "\\u0001\\u001b" has no visible character; it is not used`,
+    );
+  });
+
   it('leaves the preview outside the project', () => {
     const path = /preview: (\S+)/.exec(outcome.full.out)![1];
     expect(path.startsWith(project.full)).toBe(false);
@@ -436,11 +604,51 @@ describe('npm run brand', () => {
         () => [...at('full'), '--icon', '/nonexistent.png'],
         'cannot read the icon /nonexistent.png',
       ],
+      [
+        'a page that stalls after its headers',
+        () => at('stalls'),
+        () => `the home page ${origin.stalls}/ stopped sending after 2`,
+      ],
+      [
+        'a page cut off before its length',
+        () => at('cutOff'),
+        () => `the home page ${origin.cutOff}/ was cut off after 2`,
+      ],
+      [
+        'a redirect to an address that does not parse',
+        () => at('unparsableRedirect'),
+        'redirects to "https://[::1", which is not an address',
+      ],
+      [
+        'a redirect to a file',
+        () => at('fileRedirect'),
+        'redirects to file:///etc/passwd, which is not https',
+      ],
+      [
+        'an image over the pixel limit',
+        () => at('hugeImage'),
+        'huge.png is 20000×20000 px, more than the 268,402,689 pixels (16383×16383)',
+      ],
+      [
+        'a manifest of 3,000 failing icons',
+        () => at('manyIcons'),
+        '(2994 more the site lists were not tried)',
+      ],
+      [
+        'icons that never answer, past the time limit',
+        () => at('silentIcons'),
+        'gave up after 6 s, reading the icon',
+      ],
     ])('refuses %s', async (_, args, message) => {
-      const { code, out, err } = await brand(copy, args());
+      const started = Date.now();
+      const { code, out, err } = await brand(copy, args(), { BRAND_TIME_LIMIT_MS: '6000' });
       expect({ code, out }).toEqual({ code: 1, out: '' });
-      expect(err).toContain(message);
+      expect(err).toContain(typeof message === 'string' ? message : message());
       expect(err.startsWith('brand: ')).toBe(true);
+      // A message, never a stack; a short one, however long the site's list.
+      expect(err).not.toMatch(/^\s+at /m);
+      expect(err.split('\n').length).toBeLessThan(12);
+      expect(Date.now() - started).toBeLessThan(15_000);
     });
   });
 

@@ -11,6 +11,9 @@ export interface Answer {
   body?: string | Buffer;
   /** Sent in pieces with no length, as a stream is. */
   chunked?: boolean;
+  /** How the answer fails: its headers and the start of its body, then nothing more
+   * (`stall`) or a closed connection (`cut`); or no answer at all (`silent`). */
+  fails?: 'stall' | 'cut' | 'silent';
 }
 
 export type Routes = Record<string, Answer>;
@@ -32,6 +35,17 @@ export async function serveSite(routes: (origin: string) => Routes): Promise<Fix
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     const answer = served[path] ?? { status: 404, type: 'text/plain', body: 'not found' };
     const body = answer.body ?? '';
+    if (answer.fails === 'silent') return;
+    if (answer.fails) {
+      const bytes = Buffer.from(body);
+      response.writeHead(answer.status ?? 200, {
+        ...(answer.type ? { 'content-type': answer.type } : {}),
+        'content-length': String(bytes.length),
+      });
+      response.write(bytes.subarray(0, bytes.length / 2));
+      if (answer.fails === 'cut') setTimeout(() => response.socket?.destroy(), 50);
+      return;
+    }
     response.writeHead(answer.status ?? 200, {
       ...(answer.type ? { 'content-type': answer.type } : {}),
       ...answer.headers,

@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { rgbOf } from '../scripts/brand/color';
+import { LAYER_DP, SAFE_DP, VISIBLE_DP } from '../scripts/brand/geometry';
 import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/icons';
 import { colors } from '../src/theme/colors';
+import { drawnBy, schemeColors } from '../src/theme/scheme';
 import { type Pixels, pixels } from './pixels';
 
 /** Every pixel that is not fully transparent. */
@@ -14,29 +18,76 @@ function* drawn({ width, at }: Pixels) {
   }
 }
 
+/** How far from the centre the drawn pixels reach. */
+function reach(image: Pixels) {
+  const centre = (image.width - 1) / 2;
+  let farthest = 0;
+  for (const { x, y } of drawn(image)) {
+    farthest = Math.max(farthest, Math.hypot(x - centre, y - centre));
+  }
+  return farthest;
+}
+
 const file = (name: string) => join(assets, name);
 
-describe('the icons', () => {
+// Brovan's own scheme, whatever the configured seed is.
+const brovan = schemeColors(0xff673ab7);
+
+describe("the mark, in Brovan's scheme", () => {
   let rendered: Map<string, Buffer>;
+  const image = (name: string) => pixels(rendered.get(name)!);
 
   beforeAll(async () => {
-    rendered = await renderIcons(colors);
+    rendered = await renderIcons(brovan);
   });
 
-  it('are what the scheme renders now, so that a seed change cannot leave them stale', async () => {
-    expect([...rendered.keys()].sort()).toEqual(
-      iconImages(colors)
-        .map((i) => i.file)
-        .sort(),
-    );
-    for (const [name, png] of rendered) {
-      const [committed, fresh] = await Promise.all([
-        sharp(file(name)).raw().toBuffer(),
-        sharp(png).raw().toBuffer(),
-      ]);
-      expect({ name, same: committed.equals(fresh) }).toEqual({ name, same: true });
-    }
+  it.each(['icon.png', 'favicon.png'])(
+    '%s draws the mark in onPrimaryContainer on primaryContainer',
+    async (name) => {
+      const mark = await image(name);
+      const seen = new Set<string>();
+      for (let x = 0; x < mark.width; x += 1) seen.add(mark.hex(x, Math.floor(mark.width / 2)));
+      expect(mark.hex(0, 0)).toBe(brovan.primaryContainer);
+      expect(seen).toContain(brovan.onPrimaryContainer);
+    },
+  );
+
+  it('gives the adaptive icon a background layer in primaryContainer', async () => {
+    const layer = await image('android-icon-background.png');
+    expect([layer.hex(0, 0), layer.hex(511, 511), layer.hex(1023, 1023)]).toEqual([
+      brovan.primaryContainer,
+      brovan.primaryContainer,
+      brovan.primaryContainer,
+    ]);
   });
+
+  it.each([
+    ['android-icon-foreground.png', brovan.onPrimaryContainer],
+    ['android-icon-monochrome.png', '#000000'],
+    ['splash-icon.png', brovan.primary],
+  ])('%s keeps the mark, in one colour, inside the safe zone', async (name, color) => {
+    const mark = await image(name);
+    const rgb = rgbOf(color);
+    let count = 0;
+    const opaque = new Set<string>();
+    for (const { x, y } of drawn(mark)) {
+      count += 1;
+      // Edge pixels blend into the transparency around them, and the
+      // rasteriser's blending may round a channel by one.
+      const pixel = mark.at(x, y);
+      const off = Math.max(...rgb.map((value, i) => Math.abs(value - pixel[i])));
+      if (pixel[3] === 255) opaque.add(off <= 1 ? color : mark.hex(x, y));
+    }
+    expect(reach(mark)).toBeLessThan((SAFE_ZONE * mark.width) / 2);
+    // Enough of it to read: a mark, not a speck.
+    expect(count).toBeGreaterThan(mark.width * mark.width * 0.05);
+    expect([...opaque]).toEqual([color]);
+  });
+});
+
+// What holds for any icon, the mark's or a site's after `npm run brand`.
+describe('the images in assets/', () => {
+  const layerPx = (dp: number, image: Pixels) => (dp / LAYER_DP) * image.width;
 
   it.each([
     ['icon.png', 1024],
@@ -49,48 +100,110 @@ describe('the icons', () => {
     expect(await sharp(file(name)).metadata()).toMatchObject({ width: size, height: size });
   });
 
-  it.each(['icon.png', 'favicon.png'])(
-    '%s draws the mark in onPrimaryContainer on primaryContainer',
+  it.each(['icon.png', 'favicon.png', 'android-icon-background.png'])(
+    '%s is opaque, as a launcher shows it whole',
     async (name) => {
-      const image = await pixels(file(name));
-      const seen = new Set<string>();
-      for (let x = 0; x < image.width; x += 1) seen.add(image.hex(x, Math.floor(image.width / 2)));
-      expect(image.hex(0, 0)).toBe(colors.primaryContainer);
-      expect(seen).toContain(colors.onPrimaryContainer);
+      expect((await sharp(file(name)).stats()).isOpaque).toBe(true);
     },
   );
 
-  it('gives the adaptive icon a background layer in primaryContainer', async () => {
-    const image = await pixels(file('android-icon-background.png'));
-    expect([image.hex(0, 0), image.hex(511, 511), image.hex(1023, 1023)]).toEqual([
-      colors.primaryContainer,
-      colors.primaryContainer,
-      colors.primaryContainer,
-    ]);
+  it('give the adaptive icon a background layer of one colour', async () => {
+    const layer = await pixels(file('android-icon-background.png'));
+    const seen = new Set<string>();
+    for (let i = 0; i < layer.width; i += 8) seen.add(layer.hex(i, i)).add(layer.hex(i, 0));
+    expect(seen.size).toBe(1);
   });
 
-  it.each([
-    ['android-icon-foreground.png', colors.onPrimaryContainer],
-    ['android-icon-monochrome.png', '#000000'],
-    ['splash-icon.png', colors.primary],
-  ])('%s keeps the mark, in one colour, inside the safe zone', async (name, color) => {
-    const image = await pixels(file(name));
-    const centre = (image.width - 1) / 2;
-    const rgb = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
-    let [count, farthest] = [0, 0];
-    const opaque = new Set<string>();
-    for (const { x, y } of drawn(image)) {
-      count += 1;
-      farthest = Math.max(farthest, Math.hypot(x - centre, y - centre));
-      // Edge pixels blend into the transparency around them, and the
-      // rasteriser's blending may round a channel by one.
-      const pixel = image.at(x, y);
-      const off = Math.max(...rgb.map((value, i) => Math.abs(value - pixel[i])));
-      if (pixel[3] === 255) opaque.add(off <= 1 ? color : image.hex(x, y));
-    }
-    expect(farthest).toBeLessThan((SAFE_ZONE * image.width) / 2);
-    // Enough of it to read: a mark, not a speck.
-    expect(count).toBeGreaterThan(image.width * image.width * 0.05);
-    expect([...opaque]).toEqual([color]);
+  it('keep the adaptive foreground inside the 66 dp circle, or opaque to every edge as a maskable icon bleeds', async () => {
+    const layer = await pixels(file('android-icon-foreground.png'));
+    if (reach(layer) < layerPx(SAFE_DP / 2, layer)) return;
+    const last = layer.width - 1;
+    const edge = [];
+    for (let i = 0; i <= last; i += 1)
+      edge.push(layer.at(i, 0), layer.at(i, last), layer.at(0, i), layer.at(last, i));
+    expect(edge.filter((pixel) => pixel[3] !== 255)).toEqual([]);
   });
+
+  it('keep the themed icon inside the 66 dp circle', async () => {
+    const layer = await pixels(file('android-icon-monochrome.png'));
+    expect([...drawn(layer)].length).toBeGreaterThan(0);
+    expect(reach(layer)).toBeLessThan(layerPx(SAFE_DP / 2, layer));
+  });
+
+  it('keep the splash icon inside the circle Android 12 masks it to, a third of its side from the centre', async () => {
+    const splash = await pixels(file('splash-icon.png'));
+    expect([...drawn(splash)].length).toBeGreaterThan(0);
+    expect(reach(splash)).toBeLessThan(splash.width / 3);
+  });
+
+  /** The share of edge pixels that differ from the pixel `inset` px further in, in any channel by more than 16. */
+  function framed(image: Pixels, inset = 3) {
+    const last = image.width - 1;
+    const pairs: [number[], number[]][] = [];
+    for (let i = inset; i <= last - inset; i += 1) {
+      pairs.push(
+        [image.at(i, 0), image.at(i, inset)],
+        [image.at(i, last), image.at(i, last - inset)],
+      );
+      pairs.push(
+        [image.at(0, i), image.at(inset, i)],
+        [image.at(last, i), image.at(last - inset, i)],
+      );
+    }
+    const apart = pairs.filter(([a, b]) => a.some((value, c) => Math.abs(value - b[c]) > 16));
+    return apart.length / pairs.length;
+  }
+
+  it('have no frame of a foreign colour: the legacy icon and the launcher-visible square', async () => {
+    const [background, foreground] = [
+      file('android-icon-background.png'),
+      file('android-icon-foreground.png'),
+    ];
+    const size = (await sharp(background).metadata()).width!;
+    const margin = Math.round(((LAYER_DP - VISIBLE_DP) / 2 / LAYER_DP) * size);
+    const visible = await sharp(background)
+      .composite([{ input: foreground }])
+      .png()
+      .toBuffer()
+      .then((composite) =>
+        sharp(composite)
+          .extract({
+            left: margin,
+            top: margin,
+            width: size - 2 * margin,
+            height: size - 2 * margin,
+          })
+          .png()
+          .toBuffer(),
+      );
+    for (const [name, image] of [
+      ['icon.png', file('icon.png')],
+      ['the visible square', visible],
+    ] as const) {
+      expect({ name, framed: framed(await pixels(image)) < 0.25 }).toEqual({ name, framed: true });
+    }
+  });
+
+  // After `npm run brand` they are the site's icons, not the mark.
+  const byScheme =
+    drawnBy(readFileSync(join(__dirname, '..', 'src', 'theme', 'colors.ts'), 'utf8')) === 'scheme';
+
+  (byScheme ? it : it.skip)(
+    'are what `npm run scheme` renders now, so that a seed change cannot leave them stale',
+    async () => {
+      const rendered = await renderIcons(colors);
+      expect([...rendered.keys()].sort()).toEqual(
+        iconImages(colors)
+          .map((i) => i.file)
+          .sort(),
+      );
+      for (const [name, png] of rendered) {
+        const [committed, fresh] = await Promise.all([
+          sharp(file(name)).raw().toBuffer(),
+          sharp(png).raw().toBuffer(),
+        ]);
+        expect({ name, same: committed.equals(fresh) }).toEqual({ name, same: true });
+      }
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
 export interface Pixels {
@@ -17,10 +18,9 @@ export async function pixels(input: string | Buffer): Promise<Pixels> {
   const at = (x: number, y: number) => [
     ...data.subarray((y * info.width + x) * 4, (y * info.width + x + 1) * 4),
   ];
-  const hex = (x: number, y: number) =>
-    `#${at(x, y)
-      .slice(0, 3)
-      .map((n) => n.toString(16).padStart(2, '0'))
-      .join('')}`;
+  const hex = (x: number, y: number) => {
+    const [r, g, b] = at(x, y);
+    return hexFromArgb(argbFromRgb(r, g, b));
+  };
   return { width: info.width, at, hex };
 }

@@ -1,8 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { title } from '../src/settings';
+import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
 import { expo, root, scratchDir } from './expo';
 import { startSite, type TestSite } from './site';
@@ -45,7 +48,7 @@ async function openApp(): Promise<Page> {
   await page.goto(`${site.origin}/launcher`);
   await page.getByText('Open the app').click();
   await shows(page, 'Home');
-  expect(await page.title()).toBe('Brovan');
+  expect(await page.title()).toBe(title);
   return page;
 }
 
@@ -102,8 +105,8 @@ const barBox = (page: Page) => page.getByRole('progressbar').boundingBox();
 async function expectBarOverPage(page: Page, shot: string) {
   expect(await barBox(page)).toMatchObject({ x: 0, y: 0, width: phone.width });
   const png = PNG.sync.read(await page.screenshot({ path: join(artifacts, shot) }));
-  expect(pixel(png, 1, 1)).toBe('#68548e');
-  expect(pixel(png, phone.width - 2, 1)).toBe('#e7e0eb');
+  expect(pixel(png, 1, 1)).toBe(colors.primary);
+  expect(pixel(png, phone.width - 2, 1)).toBe(colors.surfaceVariant);
 }
 
 const where = (page: Page) => new URL(page.url()).pathname;
@@ -118,8 +121,7 @@ const hasLeft = (page: Page) =>
 
 function pixel(png: PNG, x: number, y: number): string {
   const i = (png.width * y + x) * 4;
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  return `#${hex(png.data[i])}${hex(png.data[i + 1])}${hex(png.data[i + 2])}`;
+  return hexFromArgb(argbFromRgb(png.data[i], png.data[i + 1], png.data[i + 2]));
 }
 
 afterEach(() => {

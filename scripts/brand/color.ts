@@ -1,4 +1,12 @@
 // CSS colours as sites write them, read into the opaque #rrggbb the settings hold.
+import {
+  argbFromHex,
+  argbFromRgb,
+  blueFromArgb,
+  greenFromArgb,
+  hexFromArgb,
+  redFromArgb,
+} from '@material/material-color-utilities';
 import { formatHex, parse } from 'culori';
 
 export type ColorReading = { hex: string; note?: string } | { problem: string };
@@ -14,14 +22,13 @@ export function cssColor(value: unknown): ColorReading {
 }
 
 /** "#rrggbb" as [r, g, b]. */
-export const rgbOf = (hex: string): [number, number, number] => [
-  parseInt(hex.slice(1, 3), 16),
-  parseInt(hex.slice(3, 5), 16),
-  parseInt(hex.slice(5, 7), 16),
-];
+export const rgbOf = (hex: string): [number, number, number] => {
+  const argb = argbFromHex(hex);
+  return [redFromArgb(argb), greenFromArgb(argb), blueFromArgb(argb)];
+};
 
-export const hexOf = (rgb: readonly number[]) =>
-  `#${rgb
-    .slice(0, 3)
-    .map((n) => Math.round(n).toString(16).padStart(2, '0'))
-    .join('')}`;
+/** [r, g, b], rounded, as "#rrggbb". */
+export const hexOf = (rgb: readonly number[]) => {
+  const [r, g, b] = rgb.map(Math.round);
+  return hexFromArgb(argbFromRgb(r, g, b));
+};

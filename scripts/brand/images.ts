@@ -38,8 +38,20 @@ export interface Logo extends Rgba {
 
 const sizeAdvice = `at least ${MIN_ICON} px square, ${GOOD_ICON} px or more for the xxxhdpi adaptive layers`;
 
+/** sharp's own limit on an image's pixels, 16383 × 16383, checked before decoding. */
+export const PIXEL_LIMIT = 0x3fff * 0x3fff;
+
 /** Decodes a logo: PNG, WebP, JPEG, SVG, or the PNG inside an ICO. */
 export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
+  try {
+    return await decodeLogo(bytes, source);
+  } catch (error) {
+    if (error instanceof BrandError) throw error;
+    throw new BrandError(`${source} could not be read as an image (${(error as Error).message})`);
+  }
+}
+
+async function decodeLogo(bytes: Buffer, source: string): Promise<Logo> {
   if (isIco(bytes)) {
     const entry = largestIcoEntry(bytes);
     if (!entry || entry.size < MIN_ICON) {
@@ -48,11 +60,12 @@ export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
       );
     }
     if (!entry.png) throw new BrandError(`${source} holds no PNG image that can be read`);
-    return loadLogo(entry.png, source);
+    return decodeLogo(entry.png, source);
   }
   let metadata: Metadata;
   try {
-    metadata = await sharp(bytes).metadata();
+    // Only the header is read here: the size is judged below, before decoding.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new BrandError(`${source} is not an image (PNG, WebP, JPEG or SVG)`);
   }
@@ -60,10 +73,17 @@ export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
   const warnings: string[] = [];
   let image: Sharp;
   if (format === 'svg') {
-    // Drawn at the layers' size, however small its own width and height.
-    const density = Math.min(100_000, (72 * LAYER) / Math.max(1, width, height));
+    // Drawn at the layers' size, however small or large its own width and
+    // height, within the densities sharp takes.
+    const density = Math.max(1, Math.min(100_000, (72 * LAYER) / Math.max(1, width, height)));
     image = sharp(bytes, { density }).resize(LAYER, LAYER, { fit: 'inside' });
   } else {
+    if (width * height > PIXEL_LIMIT) {
+      throw new BrandError(
+        `${source} is ${width}×${height} px, more than the ${PIXEL_LIMIT.toLocaleString('en')} ` +
+          `pixels (16383×16383) an icon is read at; ${GOOD_ICON}×${GOOD_ICON} px or so is plenty`,
+      );
+    }
     if (Math.min(width, height) < MIN_ICON) {
       throw new BrandError(`${source} is ${width}×${height} px; an icon needs ${sizeAdvice}`);
     }

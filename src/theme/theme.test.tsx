@@ -13,6 +13,7 @@ describe('theme', () => {
     expect(colors).toEqual(schemeColors(configSeed));
   });
 
+  // Brovan's own seed, whatever the configured one is.
   it.each([
     ['primary', '#68548e'],
     ['onPrimary', '#ffffff'],
@@ -23,8 +24,8 @@ describe('theme', () => {
     ['onSurface', '#1d1b20'],
     ['surfaceDisabled', 'rgba(29, 27, 32, 0.12)'],
     ['onSurfaceDisabled', 'rgba(29, 27, 32, 0.38)'],
-  ] as const)('gives %s the scheme colour %s', (role, value) => {
-    expect(theme.colors[role]).toBe(value);
+  ] as const)("gives %s Brovan's scheme colour %s", (role, value) => {
+    expect(schemeColors(0xff673ab7)[role]).toBe(value);
   });
 
   it('is light, Material 3, with every role from the scheme', () => {
@@ -44,7 +45,7 @@ describe('in dark mode', () => {
     renderApp();
     currentWebView().progress(50);
     const page = screen.getByTestId('page');
-    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#fef7ff');
+    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(colors.background);
     // The bar draws its fill once it knows its width.
     fireEvent(screen.getByRole('progressbar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 4 } },

@@ -10,7 +10,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
 import { linkHosts } from '../config';
-import { settings } from '../settings';
+import { linkHosts as configuredHosts, settings } from '../settings';
 import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
 import { appLink } from './app_links';
 import { startUrl } from './web_view';
@@ -115,8 +115,8 @@ const refused = [
 
 describe('the app hosts', () => {
   it("are the start address's and site.json's linkHosts", () => {
-    expect(linkHosts).toEqual(settings.linkHosts);
-    for (const appHost of [new URL(settings.startUrl).hostname, ...settings.linkHosts]) {
+    expect(linkHosts).toEqual(configuredHosts);
+    for (const appHost of [new URL(settings.startUrl).hostname, ...configuredHosts]) {
       expect(appLink(`https://${appHost}/a`)).toBe(`https://${appHost}/a`);
     }
   });

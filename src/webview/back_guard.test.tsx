@@ -11,12 +11,13 @@ import {
   resetWebViews,
   watchPlatform,
 } from '../test-utils';
+import { startUrl } from '../config';
 import { backAction } from './back_guard';
 import { LiveWebViewController } from './controller';
 
-const home = 'https://example.com/';
-const pageA = 'https://example.com/a';
-const pageB = 'https://example.com/b';
+const home = startUrl;
+const pageA = new URL('a', startUrl).href;
+const pageB = new URL('b', startUrl).href;
 
 let exits: jest.SpyInstance;
 let logged: () => string[];

@@ -1,3 +1,4 @@
+import { startUrl } from '../config';
 import {
   currentWebView,
   networkChanges,
@@ -13,8 +14,8 @@ import {
   webViews,
 } from '../test-utils';
 
-const home = 'https://example.com/';
-const pageA = 'https://example.com/a';
+const home = startUrl;
+const pageA = new URL('a', startUrl).href;
 
 let platform: ReturnType<typeof watchPlatform>;
 
@@ -43,7 +44,7 @@ describe('a failed load', () => {
     renderApp();
     const view = currentWebView();
     view.load(pageA);
-    view.loadFails('https://example.com/b');
+    view.loadFails(new URL('b', startUrl).href);
     await pressBack();
     expect(view.url).toBe(pageA);
     await pressBack();
@@ -114,7 +115,7 @@ const roads = [
     reloads: 0,
     go: () => {
       currentWebView().load(pageA);
-      currentWebView().loadFails('https://example.com/b');
+      currentWebView().loadFails(new URL('b', startUrl).href);
       currentWebView().goBack();
     },
   },
@@ -123,7 +124,7 @@ const roads = [
     reloads: 1,
     go: () => {
       currentWebView().load(pageA);
-      currentWebView().loadFails('https://example.com/b');
+      currentWebView().loadFails(new URL('b', startUrl).href);
     },
   },
 ];

@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
+import { startUrl as configuredStartUrl } from '../settings';
 import {
   countElements,
   currentWebView,
@@ -55,7 +56,7 @@ describe('web view', () => {
     renderApp();
     const { props } = currentWebView();
     expect(props.source).toEqual({ uri: startUrl });
-    expect(startUrl).toBe('https://example.com/');
+    expect(startUrl).toBe(configuredStartUrl);
   });
 
   it.each([

@@ -1,0 +1,183 @@
+// What the brand command takes from what a site says: pure choices, so that
+// each chain can be tested as a table.
+import { hexFromArgb } from '@material/material-color-utilities';
+
+import { FORBIDDEN_IN_TITLE, hasVisible } from '../../src/config';
+import { cssColor } from './color';
+import type { Rgba } from './geometry';
+import type { Manifest } from './manifest';
+import type { Page } from './page';
+import { scoredSeed } from './seed';
+
+/** Launchers show about this many characters of a label under an icon. */
+export const LAUNCHER_LABEL = 12;
+
+// Characters that move a terminal's cursor, retitle it or reorder its text.
+const UNPRINTABLE =
+  /[\p{Cc}\p{Cs}\uFFFE\uFFFF\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
+
+/** `text` with what a terminal would act on escaped as \uXXXX, new lines kept. */
+export const printable = (text: string) =>
+  text.replace(UNPRINTABLE, (c) =>
+    c === '\n' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Text from the site, quoted and escaped to sit inside a message, invisible characters shown. */
+export const quoted = (text: string) =>
+  printable(JSON.stringify(text)).replace(
+    INVISIBLE,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+export interface Choice {
+  value: string;
+  from: string;
+  notes: string[];
+}
+
+/**
+ * A site's name as a label: control characters removed, white space
+ * folded. Undefined when nothing visible is left.
+ */
+export function cleanName(name: string): { name?: string; removed: boolean } {
+  const kept = name.replace(new RegExp(FORBIDDEN_IN_TITLE.source, 'gu'), '');
+  const folded = kept.replace(/\s+/g, ' ').trim();
+  return { name: hasVisible(folded) ? folded : undefined, removed: kept !== name };
+}
+
+/** The manifest's short_name, else its name, else the page's <title>, else the host. */
+export function chooseTitle(manifest: Manifest, page: Page, host: string): Choice {
+  const notes: string[] = [];
+  const sources: [string | undefined, string][] = [
+    [manifest.shortName, "the manifest's short_name"],
+    [manifest.name, "the manifest's name"],
+    [page.title, "the page's <title>"],
+  ];
+  let chosen: [string, string] = [host, 'the host, as the site names itself nowhere'];
+  for (const [value, from] of sources) {
+    if (value === undefined) continue;
+    const { name, removed } = cleanName(value);
+    if (name === undefined) {
+      notes.push(`${from} ${quoted(value)} has no visible character; it is not used`);
+      continue;
+    }
+    if (removed) notes.push(`${from} ${quoted(value)} holds control characters; they are removed`);
+    chosen = [name, from];
+    break;
+  }
+  const [title, from] = chosen;
+  if ([...title].length > LAUNCHER_LABEL) {
+    notes.push(
+      `the title ${quoted(title)} has ${[...title].length} characters; launchers show about ${LAUNCHER_LABEL}: ` +
+        'set a short_name in the manifest, or edit "title" in site.json',
+    );
+  }
+  return { value: title, from, notes };
+}
+
+/** The first colour that reads of the manifest's theme_color and the page's theme-color. */
+export function chooseSeed(manifest: Manifest, page: Page): Partial<Choice> & { notes: string[] } {
+  const notes: string[] = [];
+  for (const [value, from] of [
+    [manifest.themeColor, "the manifest's theme_color"],
+    [page.themeColor, 'the page\'s <meta name="theme-color">'],
+  ] as const) {
+    if (value === undefined) continue;
+    const shown = printable(JSON.stringify(value) ?? String(value));
+    const reading = cssColor(value);
+    if ('problem' in reading) {
+      notes.push(`${from} ${shown} ${reading.problem}; it is not used`);
+      continue;
+    }
+    if (reading.note) notes.push(`${from} ${shown} is translucent: ${reading.note}`);
+    return { value: reading.hex, from, notes };
+  }
+  return { notes };
+}
+
+/** The manifest's background_color, if it reads as a colour. */
+export function chooseBackground(manifest: Manifest): { value?: string; notes: string[] } {
+  if (manifest.backgroundColor === undefined) return { notes: [] };
+  const reading = cssColor(manifest.backgroundColor);
+  if ('problem' in reading) {
+    const value = manifest.backgroundColor;
+    const shown = printable(JSON.stringify(value) ?? String(value));
+    return {
+      notes: [`the manifest's background_color ${shown} ${reading.problem}; it is not used`],
+    };
+  }
+  return { value: reading.hex, notes: [] };
+}
+
+/** At most this many icons of each list are fetched: a site's list can be endless. */
+export const ICONS_TRIED = { manifest: 6, page: 3 };
+
+export interface IconOrder {
+  maskable: string[];
+  /** For any background; the page's icons and /favicon.ico go last. */
+  any: string[];
+  /** The same, when a maskable icon was found: the manifest's own only. */
+  anyBesideMaskable: string[];
+  monochrome: string[];
+  /** How many icons the site lists, and how many of them are not tried. */
+  listed: number;
+  skipped: number;
+}
+
+/** The icons to try, best first, capped. */
+export function iconOrder(manifest: Manifest, page: Page, start: string): IconOrder {
+  const purpose = (name: 'any' | 'maskable' | 'monochrome') =>
+    manifest.icons
+      .filter((icon) => icon.purposes.includes(name))
+      .sort((a, b) => b.size - a.size)
+      .map((icon) => icon.url);
+  const pageIcons = page.icons
+    .slice()
+    .sort(
+      (a, b) =>
+        Number(b.rel === 'apple-touch-icon') - Number(a.rel === 'apple-touch-icon') ||
+        b.size - a.size,
+    )
+    .map((icon) => icon.url);
+  const unique = (urls: string[]) => [...new Set(urls)];
+  const [maskable, any, monochrome] = (['maskable', 'any', 'monochrome'] as const).map((name) =>
+    unique(purpose(name)),
+  );
+  const pageTried = unique(pageIcons).slice(0, ICONS_TRIED.page);
+  const listed = new Set([...maskable, ...any, ...monochrome, ...pageIcons]).size;
+  const order = {
+    maskable: maskable.slice(0, ICONS_TRIED.manifest),
+    any: unique([
+      ...any.slice(0, ICONS_TRIED.manifest),
+      ...pageTried,
+      new URL('/favicon.ico', start).href,
+    ]),
+    anyBesideMaskable: any.slice(0, ICONS_TRIED.manifest),
+    monochrome: monochrome.slice(0, ICONS_TRIED.manifest),
+  };
+  const tried = new Set([...order.maskable, ...order.any, ...order.monochrome]);
+  const skipped = [...new Set([...maskable, ...any, ...monochrome, ...pageIcons])].filter(
+    (url) => !tried.has(url),
+  ).length;
+  return { ...order, listed, skipped };
+}
+
+/** A list of problems, short: the first few, then how many more. */
+export function shortList(problems: string[], shown = 5): string {
+  const lines = problems.slice(0, shown).map((problem) => `  - ${problem}`);
+  if (problems.length > shown) lines.push(`  - and ${problems.length - shown} more`);
+  return lines.join('\n');
+}
+
+/** The seed scored from a logo's pixels (at most 128 px across), and what it came from. */
+export function seedFromLogo(pixels: Rgba): { value: string; from: string } {
+  const scored = scoredSeed(pixels);
+  return {
+    value: hexFromArgb(scored.argb),
+    from: scored.fallback
+      ? "Android's fallback: the logo has no colour to score"
+      : "the logo's pixels, scored as Android scores a wallpaper",
+  };
+}

@@ -1,0 +1,115 @@
+// Reads what a site says about its app: its home page, its manifest and its
+// icons, trying the next candidate wherever one fails.
+import { readFileSync } from 'node:fs';
+
+import {
+  type Choice,
+  chooseBackground,
+  chooseSeed,
+  chooseTitle,
+  iconOrder,
+  printable,
+  shortList,
+} from './choices';
+import { BrandError } from './errors';
+import { get, MiB, TimeUp } from './fetch';
+import { GOOD_ICON, loadLogo, type Logo, type LogoSet } from './images';
+import { type Manifest, readManifest } from './manifest';
+import { readPage } from './page';
+
+const IMAGE_CAP = 16 * MiB;
+
+export interface Found {
+  title: Choice;
+  seed: Partial<Choice>;
+  logos: LogoSet;
+  notes: string[];
+}
+
+/** The first of the candidates that loads as a usable logo, and what was wrong with the others. */
+async function firstLogo(candidates: string[], problems: string[]): Promise<Logo | undefined> {
+  for (const url of candidates) {
+    try {
+      const response = await get(url, IMAGE_CAP, 'the icon');
+      if (response.status !== 200) {
+        problems.push(`the icon ${url} answers ${response.status}`);
+        continue;
+      }
+      return await loadLogo(response.body, `the icon ${url}`);
+    } catch (error) {
+      if (!(error instanceof BrandError) || error instanceof TimeUp) throw error;
+      problems.push(error.message);
+    }
+  }
+  return undefined;
+}
+
+/** The manifest the page names, or none, with a note, when it cannot be had. */
+async function manifestOf(address: string | undefined, notes: string[]): Promise<Manifest> {
+  const none: Manifest = { icons: [] };
+  if (!address) {
+    notes.push(
+      'the page names no manifest (<link rel="manifest">); its title, theme-color and icon links are read instead',
+    );
+    return none;
+  }
+  if (new URL(address).protocol !== 'https:') {
+    notes.push(
+      `the manifest ${printable(address)} is not https; the page is read instead: serve it over https`,
+    );
+    return none;
+  }
+  const answer = await get(address, MiB, 'the manifest');
+  if (answer.status !== 200) {
+    notes.push(`the manifest ${address} answers ${answer.status}; the page is read instead`);
+    return none;
+  }
+  return readManifest(answer.body.toString('utf8'), answer.url);
+}
+
+export async function readSite(start: string, iconFile: string | undefined): Promise<Found> {
+  const notes: string[] = [];
+  const home = await get(start, 4 * MiB, 'the home page');
+  if (home.status !== 200) {
+    throw new BrandError(`the home page ${home.url} answers ${home.status}: check the address`);
+  }
+  const page = readPage(home.body.toString('utf8'), home.url);
+  const manifest = await manifestOf(page.manifest, notes);
+
+  const title = chooseTitle(manifest, page, new URL(start).hostname);
+  const seed = chooseSeed(manifest, page);
+  const background = chooseBackground(manifest);
+  notes.push(...title.notes, ...seed.notes, ...background.notes);
+
+  const problems: string[] = [];
+  const logos: LogoSet = { background: background.value };
+  if (iconFile) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(iconFile);
+    } catch (error) {
+      throw new BrandError(`cannot read the icon ${iconFile}: ${(error as Error).message}`);
+    }
+    logos.logo = await loadLogo(bytes, `the icon ${iconFile}`);
+  } else {
+    const order = iconOrder(manifest, page, start);
+    logos.maskable = await firstLogo(order.maskable, problems);
+    logos.logo = await firstLogo(logos.maskable ? order.anyBesideMaskable : order.any, problems);
+    logos.monochrome = await firstLogo(order.monochrome, problems);
+    const untried =
+      order.skipped > 0 ? ` (${order.skipped} more the site lists were not tried)` : '';
+    if (!logos.logo && !logos.maskable) {
+      throw new BrandError(
+        `the site has no icon that can be used${untried}:\n${shortList(problems)}\n` +
+          `Add a PNG icon of ${GOOD_ICON} px or more to its manifest, or give one with --icon FILE`,
+      );
+    }
+    if (problems.length > 0) {
+      const count = problems.length === 1 ? 'an icon' : `${problems.length} icons`;
+      notes.push(`${count} could not be used; another is used${untried}:\n${shortList(problems)}`);
+    }
+  }
+  for (const logo of [logos.logo, logos.maskable, logos.monochrome])
+    notes.push(...(logo?.warnings ?? []));
+  return { title, seed, logos, notes };
+}

@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { projectCopy, root, scratchDir } from './expo';
+import { certificateFile, type FixtureSite, html, json, png, serveSite } from './fixture-sites';
+import { SUITES_THAT_READ_THE_SETTINGS } from './settings-suites';
+
+jest.setTimeout(600_000);
+
+const run = promisify(execFile);
+
+interface JestReport {
+  success: boolean;
+  numTotalTestSuites: number;
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+  testResults: { name: string; status: string; message: string }[];
+}
+
+// An owner's road: brand the app for another site, then run the suites that
+// check the app as configured, in that copy of the project.
+describe('after `npm run brand` on another site', () => {
+  let site: FixtureSite;
+  let copy: string;
+  let report: JestReport;
+
+  beforeAll(async () => {
+    const [maskable, logo] = await Promise.all([
+      png(
+        512,
+        '<rect width="100" height="100" fill="#1565c0"/><circle cx="50" cy="50" r="40" fill="#e53935"/>',
+      ),
+      png(512, '<circle cx="50" cy="50" r="45" fill="#e53935"/>'),
+    ]);
+    site = await serveSite(() => ({
+      '/': html('<title>Home</title><link rel="manifest" href="/manifest.json">'),
+      '/manifest.json': json({
+        short_name: 'Tom & Jerry & Co',
+        theme_color: '#008000',
+        icons: [
+          { src: '/maskable.png', sizes: '512x512', purpose: 'maskable' },
+          { src: '/logo.png', sizes: '512x512' },
+        ],
+      }),
+      '/maskable.png': maskable,
+      '/logo.png': logo,
+    }));
+    copy = projectCopy('owner');
+    await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['scripts/brand.ts', `${site.origin}/`, '--package', 'org.example.owner'],
+      { cwd: copy, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+    );
+    const output = join(scratchDir('owner-report'), 'report.json');
+    await run(
+      join(root, 'node_modules', '.bin', 'jest'),
+      [
+        '--ci',
+        '--maxWorkers=2',
+        '--json',
+        `--outputFile=${output}`,
+        ...SUITES_THAT_READ_THE_SETTINGS,
+      ],
+      { cwd: copy, maxBuffer: 64 * 1024 * 1024 },
+    ).catch(() => undefined);
+    report = JSON.parse(readFileSync(output, 'utf8'));
+  });
+
+  afterAll(() => site?.close());
+
+  it("is branded: the settings are the site's", () => {
+    expect(JSON.parse(readFileSync(join(copy, 'site.json'), 'utf8'))).toEqual({
+      startUrl: `${site.origin}/`,
+      title: 'Tom & Jerry & Co',
+      seed: '#008000',
+      androidPackage: 'org.example.owner',
+    });
+  });
+
+  it('passes every suite that reads the settings', () => {
+    const failed = report.testResults
+      .filter((suite) => suite.status === 'failed')
+      .map((suite) => ({ suite: suite.name, message: suite.message.slice(0, 2000) }));
+    expect(failed).toEqual([]);
+    expect(report.numTotalTestSuites).toBe(SUITES_THAT_READ_THE_SETTINGS.length);
+    expect(report.numFailedTests).toBe(0);
+    console.log(
+      `branded copy: ${report.numTotalTestSuites} suites, ${report.numPassedTests} tests passed, ` +
+        `${report.numFailedTests} failed, ${report.numPendingTests} skipped`,
+    );
+  });
+});
