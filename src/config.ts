@@ -107,6 +107,7 @@ export function checkLinkHosts(
     }
     if (host !== host.toLowerCase())
       refuse(`must be written in lower case (${host.toLowerCase()})`);
+    if (host === startHost) refuse("is the start address's own host already");
     const labels = host.split('.');
     if (
       labels.length < 2 ||
@@ -116,7 +117,6 @@ export function checkLinkHosts(
     ) {
       refuse('is not a host name like www.example.org');
     }
-    if (host === startHost) refuse("is the start address's own host already");
     if (hosts.indexOf(host) !== i) refuse('is listed twice');
   });
   return hosts;

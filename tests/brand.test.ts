@@ -387,6 +387,9 @@ describe('npm run brand', () => {
       title: 'Full Shop',
       seed: '#008000',
       androidPackage: 'org.example.full',
+      // Another site's app starts with no link hosts and no signing keys.
+      linkHosts: [],
+      fingerprints: [],
     });
     expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
       'export const seed = 0xff008000;',

@@ -77,6 +77,9 @@ describe('after `npm run brand` on another site', () => {
       title: 'Tom & Jerry & Co',
       seed: '#008000',
       androidPackage: 'org.example.owner',
+      // Another site's app starts with no link hosts and no signing keys.
+      linkHosts: [],
+      fingerprints: [],
     });
   });
 
