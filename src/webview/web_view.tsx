@@ -7,19 +7,20 @@ import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
 import { useOnReturn } from './foreground';
-import { handOff, handOffSteps, loadsInView } from './hand_off';
-import { webAddress } from './intent_url';
-import { openApp } from './other_apps';
+import { CrashedPage } from './crashed_page';
+import { fileRefused, saveFile } from './page_files';
+import { fromPage, pageScript, readMessage } from './page_script';
 import { reportUnhandled } from './report';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import type {
-  ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
+import { useLinks } from './use_links';
 
 export { startUrl };
 
@@ -37,14 +38,25 @@ interface _MyWebAppState {
 interface Mount {
   key: number;
   uri: string;
+  /** The renderer crashed again soon after: a page says so until the user is back. */
+  crashed: boolean;
 }
+
+// A renderer that crashes this soon after its new web view was mounted
+// crashed loading the page (a whole slow load and its scripts fit in it), and
+// would crash the next one the same way; one that lived longer crashed from
+// something done on the page, and gets a new web view at once.
+export const CRASH_LOOP_MS = 60_000;
 
 function useMyWebAppState() {
   const [progress, setProgress] = useState(0.0);
   const [exitOnBack, setExitOnBack] = useState(false);
   // Storing the handle renders nothing, so it lives outside React state.
   const controller = useRef<LiveWebViewController | undefined>(undefined);
-  const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl });
+  const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl, crashed: false });
+  const crashed = useRef(false);
+  // When the last new web view was mounted in place of a dead one.
+  const remountedAt = useRef<number | undefined>(undefined);
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -77,12 +89,16 @@ function useMyWebAppState() {
   // Android reports a failed main-frame load as a finish, then the error
   // (RNCWebViewClient.onReceivedError), and the error page's own finish never
   // comes: the error is the load's last word.
+  const current = useCallback(() => controller.current, []);
+  const links = useLinks(current);
+
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
       controller.current?.loaded();
+      links.loaded(nativeEvent.url);
     },
-    [observe],
+    [observe, links],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -92,54 +108,60 @@ function useMyWebAppState() {
     (event: WebViewErrorEvent) => {
       event.preventDefault();
       observe(event.nativeEvent);
-      controller.current?.failed();
+      if (!links.failed(event.nativeEvent.url)) controller.current?.failed();
     },
-    [observe],
+    [observe, links],
+  );
+
+  // A new web view in place of a dead one, on url.
+  const remount = useCallback((url?: string) => {
+    remountedAt.current = Date.now();
+    crashed.current = false;
+    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
+    setProgress(0.0);
+  }, []);
+  const reload = useCallback(() => remount(), [remount]);
+
+  // A dead renderer leaves that web view blank for good: start a new one
+  // where the user was, unless its renderer is crashing over and over.
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+      controller.current?.detach();
+      // A web view that died before telling of any page reopens where it was.
+      const url = controller.current?.url;
+      const since = Date.now() - (remountedAt.current ?? -Infinity);
+      if (!didCrash || since >= CRASH_LOOP_MS) return remount(url);
+      crashed.current = true;
+      setMount((dead) => ({ ...dead, uri: url ?? dead.uri, crashed: true }));
+      setProgress(1.0);
+    },
+    [remount],
   );
 
   // A failed page kept in the background (Android 12+ keeps the task on a
   // let-through back request) would greet the user again on return, with no
   // way to retry it; one open in front of the user is retried as the
   // connection comes back, as Chrome does.
-  const retry = useCallback(() => controller.current?.retryFailedLoad(), []);
+  // A page that crashed over and over is tried again then too.
+  const retry = useCallback(() => {
+    if (crashed.current) reload();
+    else controller.current?.retryFailedLoad();
+  }, [reload]);
   useOnReturn(retry);
   useOnReconnect(retry);
 
-  // Links to other apps and new windows go where Chrome would send them;
-  // react-native-webview's own handling only logs what it cannot open.
-  const elsewhere = useCallback((url: string) => {
-    const openPage = (page: string) => controller.current?.open(page);
-    handOff(handOffSteps(url), { openApp, openPage }).catch(reportUnhandled);
+  // The page script's messages: whether the page is fullscreen, and the
+  // files it makes. Anything else, or from another origin, does nothing.
+  const onMessage = useCallback(({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
+    const page = controller.current;
+    const message = readMessage(data);
+    if (page === undefined || message === undefined || !fromPage(url, page.url)) return;
+    if ('fullscreen' in message) page.pageFullscreen(message.fullscreen);
+    else if ('file' in message) saveFile(message.file).catch(reportUnhandled);
+    else fileRefused(message.fileRefused);
   }, []);
 
-  const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => {
-      if (loadsInView(url)) return true;
-      elsewhere(url);
-      return false;
-    },
-    [elsewhere],
-  );
-
-  // The app has one window: a page opened as a new one takes its place, as a
-  // new entry of the history, and back returns to the page that opened it.
-  const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (webAddress(targetUrl) !== undefined) controller.current?.open(targetUrl);
-      else elsewhere(targetUrl);
-    },
-    [elsewhere],
-  );
-
-  // A dead renderer leaves that web view blank for good: start a new one
-  // where the user was.
-  const onRenderProcessGone = useCallback(() => {
-    controller.current?.detach();
-    const url = controller.current?.url;
-    // A web view that died before telling of any page is opened where it was.
-    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri }));
-    setProgress(0.0);
-  }, []);
+  const leaveFullscreen = useCallback(() => controller.current?.leaveFullscreen() ?? false, []);
 
   // The web view's handlers, all of stable identity.
   const handlers = useMemo(
@@ -150,23 +172,15 @@ function useMyWebAppState() {
       onLoadProgress,
       onNavigationStateChange: observe,
       onRenderProcessGone,
-      onShouldStartLoadWithRequest,
-      onOpenWindow,
+      onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
+      onOpenWindow: links.onOpenWindow,
+      onMessage,
     }),
-    [
-      onCreated,
-      onLoad,
-      onError,
-      onLoadProgress,
-      observe,
-      onRenderProcessGone,
-      onShouldStartLoadWithRequest,
-      onOpenWindow,
-    ],
+    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, mount, handlers };
+  return { ...state, setExitOnBack, leaveFullscreen, mount, reload, handlers };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
@@ -179,26 +193,39 @@ const renderNothing = () => null;
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
-  const { progress, exitOnBack, webViewController, setExitOnBack, mount, handlers } =
-    useMyWebAppState();
+  const {
+    progress,
+    exitOnBack,
+    webViewController,
+    setExitOnBack,
+    leaveFullscreen,
+    mount,
+    reload,
+    handlers,
+  } = useMyWebAppState();
 
-  useBackGuard({ exitOnBack, webViewController, setExitOnBack });
+  useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
 
   const webView = useMemo(
-    () => (
-      <SiteView
-        key={mount.key}
-        source={{ uri: mount.uri }}
-        style={styles.webView}
-        // Where react-native-webview's defaults differ from a plain web view's.
-        textZoom={100}
-        overScrollMode="content"
-        renderLoading={renderNothing}
-        originWhitelist={everyOrigin}
-        {...handlers}
-      />
-    ),
-    [mount, handlers],
+    () =>
+      mount.crashed ? (
+        <CrashedPage onReload={reload} />
+      ) : (
+        <SiteView
+          key={mount.key}
+          source={{ uri: mount.uri }}
+          style={styles.webView}
+          // Where react-native-webview's defaults differ from a plain web view's.
+          textZoom={100}
+          overScrollMode="content"
+          renderLoading={renderNothing}
+          originWhitelist={everyOrigin}
+          allowsFullscreenVideo
+          injectedJavaScript={pageScript}
+          {...handlers}
+        />
+      ),
+    [mount, reload, handlers],
   );
 
   return (
