@@ -1,5 +1,4 @@
 import { isPlainHttp, webAddress } from './links';
-import { exitFullscreenScript } from './page_script';
 
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {
@@ -27,7 +26,7 @@ export class LiveWebViewController implements WebViewController {
   /** The address of the last top-level load, while it ended on an error page. */
   private failedUrl: string | undefined;
   /** Whether the page (or a frame in it, such as a video) is fullscreen, as the page told. */
-  private fullscreen = false;
+  fullscreen = false;
 
   constructor(handle: WebViewHandle) {
     this.handle = handle;
@@ -59,11 +58,6 @@ export class LiveWebViewController implements WebViewController {
       this.lastUrl !== undefined && isPlainHttp(this.lastUrl) ? undefined : this.lastUrl;
   }
 
-  /** The page entered or left fullscreen. */
-  pageFullscreen(fullscreen: boolean): void {
-    this.fullscreen = fullscreen;
-  }
-
   /**
    * Asks a fullscreen page to leave fullscreen, as Chrome's back does, and
    * says whether it was fullscreen. The page's own report follows.
@@ -71,7 +65,7 @@ export class LiveWebViewController implements WebViewController {
   leaveFullscreen(): boolean {
     if (!this.fullscreen || this.handle === null) return false;
     this.fullscreen = false;
-    this.handle.injectJavaScript(exitFullscreenScript);
+    this.handle.injectJavaScript('document.fullscreenElement&&document.exitFullscreen()');
     return true;
   }
 

@@ -60,7 +60,8 @@ export function parseIntentUrl(url: string): IntentLink | null {
     }
     const eq = field.indexOf('=');
     if (eq <= 0) return null;
-    const [key, value] = [field.slice(0, eq), decode(field.slice(eq + 1))];
+    const key = field.slice(0, eq);
+    const value = decode(field.slice(eq + 1));
     if (value === undefined) return null;
     if (isExtra(key)) {
       if (key === 'S.browser_fallback_url' && !inSelector) fallback = value;

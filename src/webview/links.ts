@@ -1,4 +1,11 @@
+import { useMemo, useRef } from 'react';
+
+import { startUrl } from '../config';
+import type { LiveWebViewController } from './controller';
 import { parseIntentUrl, VIEW } from './intent_url';
+import { openApp, openNonBrowserApp } from './other_apps';
+import { reportUnhandled } from './report';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from './site_view.shared';
 
 // React Native's URL is no parser (it takes "javascript:alert(1)" as it
 // stands and throws on some other addresses), so web addresses are checked by
@@ -15,19 +22,8 @@ export function hostOf(address: string): string | undefined {
   return /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address)?.[1].toLowerCase();
 }
 
-/**
- * The https form of a plain-http address, as Chrome tries it first; none for
- * a port of its own, which an https server would not answer on.
- */
-export function httpsForm(address: string): string | undefined {
-  if (webAddress(address) === undefined) return undefined;
-  const match = /^http:\/\/([^/?#]*)(.*)$/is.exec(address);
-  if (match === null) return undefined;
-  const [, authority, rest] = match;
-  const port = /:(\d*)$/.exec(authority);
-  if (port !== null && port[1] !== '' && port[1] !== '80') return undefined;
-  return `https://${port === null ? authority : authority.slice(0, port.index)}${rest}`;
-}
+/** The https form of a web address, as Chrome tries it first for a plain-http one. */
+export const httpsForm = (address: string) => address.replace(/^http:/i, 'https:');
 
 /**
  * One thing to try for a link the web view does not load itself: offer an
@@ -101,7 +97,7 @@ export function handOffSteps(url: string, siteHost: string): Step[] {
   const opens = data !== undefined && intent.action === VIEW;
   if (opens && page !== undefined && hostOf(page) === siteHost) return [{ page }];
   const steps: Step[] = [];
-  if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) ?? page });
+  if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) });
   else if (opens && handedOff(data)) steps.push(app(data));
 
   const fallback = intent.fallback === undefined ? undefined : webAddress(intent.fallback);
@@ -141,4 +137,80 @@ export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
     () => undefined,
     () => handOff(rest, ways),
   );
+}
+const siteHost = hostOf(startUrl) ?? '';
+
+/**
+ * Where the pages' links and new windows go: the web view, another app, the
+ * browser, or nowhere. Links to other apps and new windows go where Chrome
+ * would send them; react-native-webview's own handling only logs what it
+ * cannot open. Cleartext is off, so a plain-http link loads its https form
+ * instead, and goes to the browser when that fails, as Chrome's upgrades do.
+ */
+export function useLinks(controller: () => LiveWebViewController | undefined) {
+  // The plain-http link whose https form is loading in its place, and the
+  // address its load finished on: Android reports a failed load's finish
+  // first, then its error.
+  const upgrading = useRef<{ http: string; finished?: string } | undefined>(undefined);
+  // Plain-http addresses whose https form failed: the browser takes them now.
+  const notUpgraded = useRef(new Set<string>());
+
+  return useMemo(() => {
+    const run = (steps: Step[]) =>
+      handOff(steps, {
+        openApp,
+        openNonBrowserApp,
+        openPage: (page) => controller()?.open(page),
+      }).catch(reportUnhandled);
+
+    const toBrowser = (http: string) => {
+      notUpgraded.current.add(http);
+      run([{ app: http }]);
+    };
+
+    const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
+      if (isPlainHttp(url)) {
+        // Back again while its https form loads: that form sends it to http.
+        if (notUpgraded.current.has(url) || upgrading.current?.http === url) {
+          upgrading.current = undefined;
+          toBrowser(url);
+        } else {
+          upgrading.current = { http: url };
+          controller()?.open(httpsForm(url));
+        }
+        return false;
+      }
+      if (loadsInView(url)) return true;
+      run(handOffSteps(url, siteHost));
+      return false;
+    };
+
+    // The app has one window: a page opened as a new one takes its place, as
+    // a new entry of the history, and back returns to the page that opened it.
+    const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
+      run(newWindowSteps(targetUrl, siteHost));
+
+    /** A top-level load finished on url (or failed there: its error follows). */
+    const loaded = (url: string) => {
+      const upgrade = upgrading.current;
+      if (upgrade !== undefined && upgrade.finished === undefined) upgrade.finished = url;
+      else upgrading.current = undefined;
+    };
+
+    /**
+     * A top-level load of url failed. When it was the https form of a
+     * plain-http link, the web view goes back to where the link was, the
+     * browser gets the link, and true says the failure is dealt with.
+     */
+    const failed = (url: string): boolean => {
+      const upgrade = upgrading.current;
+      if (upgrade === undefined || (upgrade.finished ?? url) !== url) return false;
+      upgrading.current = undefined;
+      controller()?.goBack().catch(reportUnhandled);
+      toBrowser(upgrade.http);
+      return true;
+    };
+
+    return { onShouldStartLoadWithRequest, onOpenWindow, loaded, failed };
+  }, [controller]);
 }

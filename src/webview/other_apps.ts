@@ -53,11 +53,10 @@ const RESULT_OK = -1;
  * resolves with the content address the user chose, or undefined when they
  * cancelled. Needs no storage permission.
  */
-export async function createDocument(name: string, type: string): Promise<string | undefined> {
-  const { resultCode, data } = await start('android.intent.action.CREATE_DOCUMENT', {
+export function createDocument(name: string, type: string): Promise<string | undefined> {
+  return start('android.intent.action.CREATE_DOCUMENT', {
     type,
     category: 'android.intent.category.OPENABLE',
     extra: { 'android.intent.extra.TITLE': name },
-  });
-  return resultCode === RESULT_OK && data ? data : undefined;
+  }).then(({ resultCode, data }) => (resultCode === RESULT_OK && data) || undefined);
 }

@@ -1,16 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { startUrl } from '../config';
-import { ProgressBar } from '../theme/paper';
+import { ProgressBar, useTheme } from '../theme/paper';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
 import { useOnReturn } from './foreground';
-import { CrashedPage } from './crashed_page';
-import { fileRefused, saveFile } from './page_files';
-import { fromPage, pageScript, readMessage } from './page_script';
-import { reportUnhandled } from './report';
+import { useLinks } from './links';
+import { fromPage, onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import type {
@@ -20,7 +18,6 @@ import type {
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
-import { useLinks } from './use_links';
 
 export { startUrl };
 
@@ -46,7 +43,7 @@ interface Mount {
 // crashed loading the page (a whole slow load and its scripts fit in it), and
 // would crash the next one the same way; one that lived longer crashed from
 // something done on the page, and gets a new web view at once.
-export const CRASH_LOOP_MS = 60_000;
+const CRASH_LOOP_MS = 60_000;
 
 function useMyWebAppState() {
   const [progress, setProgress] = useState(0.0);
@@ -154,11 +151,9 @@ function useMyWebAppState() {
   // files it makes. Anything else, or from another origin, does nothing.
   const onMessage = useCallback(({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
     const page = controller.current;
-    const message = readMessage(data);
-    if (page === undefined || message === undefined || !fromPage(url, page.url)) return;
-    if ('fullscreen' in message) page.pageFullscreen(message.fullscreen);
-    else if ('file' in message) saveFile(message.file).catch(reportUnhandled);
-    else fileRefused(message.fileRefused);
+    if (page !== undefined && fromPage(url, page.url)) {
+      onPageMessage(data, (on) => (page.fullscreen = on));
+    }
   }, []);
 
   const leaveFullscreen = useCallback(() => controller.current?.leaveFullscreen() ?? false, []);
@@ -242,7 +237,24 @@ export function MyWebApp() {
   );
 }
 
+/**
+ * In place of a web view whose renderer keeps crashing, as Chrome shows its
+ * crash page: a tap loads the page again, as does coming back to the app.
+ */
+function CrashedPage({ onReload }: { onReload: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.crashed}>
+      <Text onPress={onReload} style={[styles.crashedText, { color: colors.onBackground }]}>
+        {'This page crashed.\nTap to load it again.'}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  crashed: { flex: 1, justifyContent: 'center', padding: 24 },
+  crashedText: { fontSize: 18, textAlign: 'center', padding: 24 },
   stack: { flex: 1, overflow: 'hidden' },
   webView: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
