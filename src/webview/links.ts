@@ -169,6 +169,8 @@ export function useLinks(controller: () => LiveWebViewController | undefined) {
     };
 
     const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
+      // A new navigation after the https form's load ended: that upgrade is over.
+      if (upgrading.current?.finished !== undefined) upgrading.current = undefined;
       if (isPlainHttp(url)) {
         // Back again while its https form loads: that form sends it to http.
         if (notUpgraded.current.has(url) || upgrading.current?.http === url) {
