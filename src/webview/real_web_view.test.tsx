@@ -470,14 +470,14 @@ describe('files a page makes', () => {
     ['/', '_'],
   ])('are offered under a safe name: %j as %j', async (name, safe) => {
     await pageMessage(fileMessage(name));
-    expect(saveDialogs().map(([, { extra }]) => extra['android.intent.extra.TITLE'])).toEqual([
-      safe,
-    ]);
+    expect(
+      saveDialogs().map(([, params]) => params?.extra?.['android.intent.extra.TITLE']),
+    ).toEqual([safe]);
   });
 
   it('of no type are saved as bytes', async () => {
     await pageMessage(fileMessage('blob', ''));
-    expect(saveDialogs().map(([, { type }]) => type)).toEqual(['application/octet-stream']);
+    expect(saveDialogs().map(([, params]) => params?.type)).toEqual(['application/octet-stream']);
   });
 
   it('over 50 MB are refused with a toast, told by the page or not', async () => {
