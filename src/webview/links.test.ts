@@ -1,14 +1,7 @@
-import {
-  handOffSteps,
-  httpsForm,
-  loadsInView,
-  newWindowSteps,
-  storePage,
-  webAddress,
-} from './links';
+import { handOffSteps, httpsForm, loadsInView, storePage, webAddress } from './links';
 
 // Brovan's own site, as a fixture.
-const site = 'example.com';
+const site = 'https://example.com/';
 
 const app = (address: string) => ({ app: address });
 const page = (address: string) => ({ page: address });
@@ -151,16 +144,6 @@ describe('where a link goes', () => {
       page('https://play.google.com/store/apps/details?id=org.example.app'),
     ]);
   });
-
-  it.each([
-    ['https://example.org/terms', [page('https://example.org/terms')]],
-    ['http://example.org/terms', [page('http://example.org/terms')]],
-    ['tel:+4930123', [app('tel:+4930123')]],
-    ['javascript:alert(1)', []],
-  ])('a new window on %p goes to %p', (url, steps) => {
-    expect(newWindowSteps(url, site)).toEqual(steps);
-  });
-
   it.each([
     ['market://details?id=a.b', 'https://play.google.com/store/apps/details?id=a.b'],
     ['market://details', 'https://play.google.com/store/apps/details'],

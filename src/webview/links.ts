@@ -17,11 +17,6 @@ export function webAddress(value: string): string | undefined {
   return WEB_ADDRESS.test(value) ? value : undefined;
 }
 
-/** The host of a web address, in lower case, without user or port. */
-export function hostOf(address: string): string | undefined {
-  return /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address)?.[1].toLowerCase();
-}
-
 /** The https form of a web address, as Chrome tries it first for a plain-http one. */
 export const httpsForm = (address: string) => address.replace(/^http:/i, 'https:');
 
@@ -77,9 +72,9 @@ export function storePage(url: string): string | undefined {
  * browser), else its http(s) fallback, else the store page of its package; a
  * `market:` link opens the store, else its web page; any other scheme goes
  * to whichever app takes it. What no step takes is dropped. The site's own
- * addresses stay in the web view.
+ * addresses (below site, its home page) stay in the web view.
  */
-export function handOffSteps(url: string, siteHost: string): Step[] {
+export function handOffSteps(url: string, site: string): Step[] {
   const app = (address: string): Step => ({ app: address });
   const market = (address: string): Step[] => {
     const page = storePage(address);
@@ -95,7 +90,9 @@ export function handOffSteps(url: string, siteHost: string): Step[] {
   const page = data === undefined ? undefined : webAddress(data);
   // Only a page's plain "open this" reaches another app, as a link would.
   const opens = data !== undefined && intent.action === VIEW;
-  if (opens && page !== undefined && hostOf(page) === siteHost) return [{ page }];
+  if (opens && page !== undefined && `${httpsForm(page)}/`.toLowerCase().startsWith(site)) {
+    return [{ page }];
+  }
   const steps: Step[] = [];
   if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) });
   else if (opens && handedOff(data)) steps.push(app(data));
@@ -107,12 +104,6 @@ export function handOffSteps(url: string, siteHost: string): Step[] {
   }
   // An intent for a web address with nothing else to go on is that page.
   return page === undefined ? steps : [...steps, { page }];
-}
-
-/** Where a page's new window goes: a web page opens in the web view, the rest as links do. */
-export function newWindowSteps(url: string, siteHost: string): Step[] {
-  const page = webAddress(url);
-  return page === undefined ? handOffSteps(url, siteHost) : [{ page }];
 }
 
 export interface HandOff {
@@ -138,7 +129,8 @@ export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
     () => handOff(rest, ways),
   );
 }
-const siteHost = hostOf(startUrl) ?? '';
+// The start address is the site's home page: its origin and the path "/".
+const site = startUrl.toLowerCase();
 
 /**
  * Where the pages' links and new windows go: the web view, another app, the
@@ -183,14 +175,14 @@ export function useLinks(controller: () => LiveWebViewController | undefined) {
         return false;
       }
       if (loadsInView(url)) return true;
-      run(handOffSteps(url, siteHost));
+      run(handOffSteps(url, site));
       return false;
     };
 
     // The app has one window: a page opened as a new one takes its place, as
     // a new entry of the history, and back returns to the page that opened it.
     const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
-      run(newWindowSteps(targetUrl, siteHost));
+      run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl, site));
 
     /** A top-level load finished on url (or failed there: its error follows). */
     const loaded = (url: string) => {

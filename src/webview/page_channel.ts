@@ -10,8 +10,9 @@ import { ToastAndroid } from 'react-native';
 
 import { createDocument } from './other_apps';
 
-/** Larger files are refused: the whole file crosses to the app as one string. */
-export const MAX_FILE_BYTES = 50 * 1024 * 1024;
+// Larger files are refused: the whole file crosses to the app as one string.
+// The page script holds the same figures.
+const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
 const FULLSCREEN_ON = 'fullscreen:on';
 const FULLSCREEN_OFF = 'fullscreen:off';
@@ -27,7 +28,8 @@ const FILE = /^file:([^\n]*)\ndata:([\w.+-]+\/[\w.+-]+)?[^,]*;base64,([^,]*)$/;
 // page did not cancel is read here, where the blob lives, at the click: a
 // click on the page, or a script's click() or dispatchEvent() on a link it
 // never added to the page, as file savers do. Each load runs this again.
-export const pageScript = `(()=>{const w=window,d=document,p=m=>w.ReactNativeWebView.postMessage(m),s=()=>p(d.fullscreenElement?'${FULLSCREEN_ON}':'${FULLSCREEN_OFF}');s();if(w.__brovanPage)return;w.__brovanPage=1;d.addEventListener('fullscreenchange',s);const save=a=>{if(!/^(blob|data):/i.test(a.href))return 0;fetch(a.href).then(r=>r.blob()).then(b=>{if(b.size>${MAX_FILE_BYTES})return p('${FILE_TOO_BIG}');const f=new FileReader;f.onload=()=>p('file:'+a.download.replace(/\\n/g,'')+'\\n'+f.result);f.onerror=()=>p('${FILE_FAILED}');f.readAsDataURL(b)}).catch(()=>p('${FILE_FAILED}'));return 1};w.addEventListener('click',e=>{const a=e.target.closest?.('a[href]');!e.defaultPrevented&&a&&save(a)&&e.preventDefault()});const A=HTMLAnchorElement.prototype,c=A.click,x=A.dispatchEvent;A.click=function(){this.isConnected||!save(this)?c.call(this):0};A.dispatchEvent=function(e){return!this.isConnected&&e.type=='click'&&save(this)?!1:x.call(this,e)}})()`;
+// One literal, so that the bundle holds it as one string.
+export const pageScript = `(()=>{const w=window,d=document,p=m=>w.ReactNativeWebView.postMessage(m),s=()=>p(d.fullscreenElement?'fullscreen:on':'fullscreen:off');s();if(w.__brovanPage)return;w.__brovanPage=1;d.addEventListener('fullscreenchange',s);const save=a=>{if(!/^(blob|data):/i.test(a.href))return 0;fetch(a.href).then(r=>r.blob()).then(b=>{if(b.size>52428800)return p('file:too-big');const f=new FileReader;f.onload=()=>p('file:'+a.download.replace(/\\n/g,'')+'\\n'+f.result);f.onerror=()=>p('file:failed');f.readAsDataURL(b)}).catch(()=>p('file:failed'));return 1};w.addEventListener('click',e=>{const a=e.target.closest?.('a[href]');!e.defaultPrevented&&a&&save(a)&&e.preventDefault()});const A=HTMLAnchorElement.prototype,c=A.click,x=A.dispatchEvent;A.click=function(){this.isConnected||!save(this)?c.call(this):0};A.dispatchEvent=function(e){return!this.isConnected&&e.type=='click'&&save(this)?!1:x.call(this,e)}})()`;
 
 // expo-file-system's native module, which comes with expo: its File class
 // writes to the content address that Android's "save as" dialog hands back.
@@ -68,23 +70,25 @@ function saveFile(name: string, type: string, base64: string): void {
     .finally(() => (saving = false));
 }
 
-/** Acts on one of the page script's messages; anything else does nothing. */
-export function onPageMessage(data: unknown, fullscreen: (on: boolean) => void): void {
-  if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF) return fullscreen(data === FULLSCREEN_ON);
-  if (data === FILE_TOO_BIG || data === FILE_FAILED) {
-    return toast(data === FILE_TOO_BIG ? TOO_BIG : NOT_SAVED);
-  }
-  const file = typeof data === 'string' ? FILE.exec(data) : null;
-  if (file === null) return;
-  saveFile(file[1], file[2]?.toLowerCase() ?? 'application/octet-stream', file[3]);
-}
-
 const originOf = (url: string) => url.split('/', 3).join('/').toLowerCase();
 
 /**
- * Whether a message came from the page's own origin: Android names the
- * sending frame's origin, and a frame of another origin (an ad) is refused.
+ * Acts on one of the page script's messages; anything else does nothing.
+ * Android names the sending frame's origin as the message's url, and a frame
+ * of another origin than the page's (an ad) is refused.
  */
-export function fromPage(sender: string | undefined, page: string | undefined): boolean {
-  return sender !== undefined && page !== undefined && originOf(sender) === originOf(page);
+export function onPageMessage(
+  { data, url }: { data: unknown; url?: string },
+  page: { readonly url?: string; fullscreen: boolean },
+): void {
+  if (url === undefined || page.url === undefined || originOf(url) !== originOf(page.url)) return;
+  if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF) page.fullscreen = data === FULLSCREEN_ON;
+  else if (data === FILE_TOO_BIG || data === FILE_FAILED) {
+    toast(data === FILE_TOO_BIG ? TOO_BIG : NOT_SAVED);
+  } else {
+    const file = typeof data === 'string' ? FILE.exec(data) : null;
+    if (file !== null) {
+      saveFile(file[1], file[2]?.toLowerCase() ?? 'application/octet-stream', file[3]);
+    }
+  }
 }

@@ -8,7 +8,7 @@ import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
 import { useOnReturn } from './foreground';
 import { useLinks } from './links';
-import { fromPage, onPageMessage, pageScript } from './page_channel';
+import { onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import type {
@@ -149,11 +149,8 @@ function useMyWebAppState() {
 
   // The page script's messages: whether the page is fullscreen, and the
   // files it makes. Anything else, or from another origin, does nothing.
-  const onMessage = useCallback(({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
-    const page = controller.current;
-    if (page !== undefined && fromPage(url, page.url)) {
-      onPageMessage(data, (on) => (page.fullscreen = on));
-    }
+  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
+    if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current);
   }, []);
 
   const leaveFullscreen = useCallback(() => controller.current?.leaveFullscreen() ?? false, []);
