@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useState } from 'react';
 
 import { startUrl } from '../config';
 import type { LiveWebViewController } from './controller';
@@ -18,7 +18,9 @@ export function webAddress(value: string): string | undefined {
 }
 
 /** The https form of a web address, as Chrome tries it first for a plain-http one. */
-export const httpsForm = (address: string) => address.replace(/^http:/i, 'https:');
+export function httpsForm(address: string): string {
+  return address.replace(/^http:/i, 'https:');
+}
 
 /**
  * One thing to try for a link the web view does not load itself: offer an
@@ -51,7 +53,9 @@ const handedOff = (url: string) => {
 };
 
 /** Whether the address is a plain-http one, which the app never loads as it is. */
-export const isPlainHttp = (url: string) => schemeOf(url) === 'http';
+export function isPlainHttp(url: string): boolean {
+  return schemeOf(url) === 'http';
+}
 
 /** Whether the web view loads the address itself, as any browser tab would. */
 export function loadsInView(url: string): boolean {
@@ -140,36 +144,40 @@ const site = startUrl.toLowerCase();
  * instead, and goes to the browser when that fails, as Chrome's upgrades do.
  */
 export function useLinks(controller: () => LiveWebViewController | undefined) {
+  return useState(() => linkRoutes(controller))[0];
+}
+
+function linkRoutes(controller: () => LiveWebViewController | undefined) {
   // The plain-http link whose https form is loading in its place, and the
   // address its load finished on: Android reports a failed load's finish
   // first, then its error.
-  const upgrading = useRef<{ http: string; finished?: string } | undefined>(undefined);
+  let upgrading: { http: string; finished?: string } | undefined;
   // Plain-http addresses whose https form failed: the browser takes them now.
-  const notUpgraded = useRef(new Set<string>());
+  const notUpgraded = new Set<string>();
 
-  return useMemo(() => {
-    const run = (steps: Step[]) =>
-      handOff(steps, {
-        openApp,
-        openNonBrowserApp,
-        openPage: (page) => controller()?.open(page),
-      }).catch(reportUnhandled);
+  const run = (steps: Step[]) =>
+    handOff(steps, {
+      openApp,
+      openNonBrowserApp,
+      openPage: (page) => controller()?.open(page),
+    }).catch(reportUnhandled);
 
-    const toBrowser = (http: string) => {
-      notUpgraded.current.add(http);
-      run([{ app: http }]);
-    };
+  const toBrowser = (http: string) => {
+    notUpgraded.add(http);
+    run([{ app: http }]);
+  };
 
-    const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
+  return {
+    onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest): boolean {
       // A new navigation after the https form's load ended: that upgrade is over.
-      if (upgrading.current?.finished !== undefined) upgrading.current = undefined;
+      if (upgrading?.finished !== undefined) upgrading = undefined;
       if (isPlainHttp(url)) {
         // Back again while its https form loads: that form sends it to http.
-        if (notUpgraded.current.has(url) || upgrading.current?.http === url) {
-          upgrading.current = undefined;
+        if (notUpgraded.has(url) || upgrading?.http === url) {
+          upgrading = undefined;
           toBrowser(url);
         } else {
-          upgrading.current = { http: url };
+          upgrading = { http: url };
           controller()?.open(httpsForm(url));
         }
         return false;
@@ -177,34 +185,32 @@ export function useLinks(controller: () => LiveWebViewController | undefined) {
       if (loadsInView(url)) return true;
       run(handOffSteps(url, site));
       return false;
-    };
+    },
 
     // The app has one window: a page opened as a new one takes its place, as
     // a new entry of the history, and back returns to the page that opened it.
-    const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
+    onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void {
       run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl, site));
+    },
 
     /** A top-level load finished on url (or failed there: its error follows). */
-    const loaded = (url: string) => {
-      const upgrade = upgrading.current;
-      if (upgrade !== undefined && upgrade.finished === undefined) upgrade.finished = url;
-      else upgrading.current = undefined;
-    };
+    loaded(url: string): void {
+      if (upgrading !== undefined && upgrading.finished === undefined) upgrading.finished = url;
+      else upgrading = undefined;
+    },
 
     /**
      * A top-level load of url failed. When it was the https form of a
      * plain-http link, the web view goes back to where the link was, the
      * browser gets the link, and true says the failure is dealt with.
      */
-    const failed = (url: string): boolean => {
-      const upgrade = upgrading.current;
+    failed(url: string): boolean {
+      const upgrade = upgrading;
       if (upgrade === undefined || (upgrade.finished ?? url) !== url) return false;
-      upgrading.current = undefined;
+      upgrading = undefined;
       controller()?.goBack().catch(reportUnhandled);
       toBrowser(upgrade.http);
       return true;
-    };
-
-    return { onShouldStartLoadWithRequest, onOpenWindow, loaded, failed };
-  }, [controller]);
+    },
+  };
 }

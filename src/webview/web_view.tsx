@@ -110,26 +110,25 @@ function useMyWebAppState() {
     [observe, links],
   );
 
-  // A new web view in place of a dead one, on url.
-  const remount = useCallback((url?: string) => {
+  // A new web view in place of a dead one, where the user was. A web view
+  // that died before telling of any page reopens where it started.
+  const remount = useCallback(() => {
     remountedAt.current = Date.now();
     crashed.current = false;
+    const url = controller.current?.url;
     setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
     setProgress(0.0);
   }, []);
-  const reload = useCallback(() => remount(), [remount]);
 
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was, unless its renderer is crashing over and over.
   const onRenderProcessGone = useCallback(
     ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
       controller.current?.detach();
-      // A web view that died before telling of any page reopens where it was.
-      const url = controller.current?.url;
       const since = Date.now() - (remountedAt.current ?? -Infinity);
-      if (!didCrash || since >= CRASH_LOOP_MS) return remount(url);
+      if (!didCrash || since >= CRASH_LOOP_MS) return remount();
       crashed.current = true;
-      setMount((dead) => ({ ...dead, uri: url ?? dead.uri, crashed: true }));
+      setMount((dead) => ({ ...dead, crashed: true }));
       setProgress(1.0);
     },
     [remount],
@@ -141,9 +140,9 @@ function useMyWebAppState() {
   // connection comes back, as Chrome does.
   // A page that crashed over and over is tried again then too.
   const retry = useCallback(() => {
-    if (crashed.current) reload();
+    if (crashed.current) remount();
     else controller.current?.retryFailedLoad();
-  }, [reload]);
+  }, [remount]);
   useOnReturn(retry);
   useOnReconnect(retry);
 
@@ -172,7 +171,7 @@ function useMyWebAppState() {
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, leaveFullscreen, mount, reload, handlers };
+  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
@@ -192,16 +191,23 @@ export function MyWebApp() {
     setExitOnBack,
     leaveFullscreen,
     mount,
-    reload,
+    remount,
     handlers,
   } = useMyWebAppState();
+  const { colors } = useTheme();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
 
   const webView = useMemo(
     () =>
+      // In place of a web view whose renderer keeps crashing, as Chrome shows
+      // its crash page: a tap loads the page again, as coming back does.
       mount.crashed ? (
-        <CrashedPage onReload={reload} />
+        <View style={styles.crashed}>
+          <Text onPress={remount} style={[styles.crashedText, { color: colors.onBackground }]}>
+            {'This page crashed.\nTap to load it again.'}
+          </Text>
+        </View>
       ) : (
         <SiteView
           key={mount.key}
@@ -217,7 +223,7 @@ export function MyWebApp() {
           {...handlers}
         />
       ),
-    [mount, reload, handlers],
+    [mount, remount, handlers, colors],
   );
 
   return (
@@ -231,21 +237,6 @@ export function MyWebApp() {
         ) : null}
       </View>
     </SafePage>
-  );
-}
-
-/**
- * In place of a web view whose renderer keeps crashing, as Chrome shows its
- * crash page: a tap loads the page again, as does coming back to the app.
- */
-function CrashedPage({ onReload }: { onReload: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.crashed}>
-      <Text onPress={onReload} style={[styles.crashedText, { color: colors.onBackground }]}>
-        {'This page crashed.\nTap to load it again.'}
-      </Text>
-    </View>
   );
 }
 
