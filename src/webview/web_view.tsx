@@ -51,7 +51,6 @@ function useMyWebAppState() {
   // Storing the handle renders nothing, so it lives outside React state.
   const controller = useRef<LiveWebViewController | undefined>(undefined);
   const [mount, setMount] = useState<Mount>({ key: 0, uri: startUrl, crashed: false });
-  const crashed = useRef(false);
   // When the last new web view was mounted in place of a dead one.
   const remountedAt = useRef<number | undefined>(undefined);
 
@@ -114,7 +113,6 @@ function useMyWebAppState() {
   // that died before telling of any page reopens where it started.
   const remount = useCallback(() => {
     remountedAt.current = Date.now();
-    crashed.current = false;
     const url = controller.current?.url;
     setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
     setProgress(0.0);
@@ -127,7 +125,6 @@ function useMyWebAppState() {
       controller.current?.detach();
       const since = Date.now() - (remountedAt.current ?? -Infinity);
       if (!didCrash || since >= CRASH_LOOP_MS) return remount();
-      crashed.current = true;
       setMount((dead) => ({ ...dead, crashed: true }));
       setProgress(1.0);
     },
@@ -139,10 +136,7 @@ function useMyWebAppState() {
   // way to retry it; one open in front of the user is retried as the
   // connection comes back, as Chrome does.
   // A page that crashed over and over is tried again then too.
-  const retry = useCallback(() => {
-    if (crashed.current) remount();
-    else controller.current?.retryFailedLoad();
-  }, [remount]);
+  const retry = () => (mount.crashed ? remount() : controller.current?.retryFailedLoad());
   useOnReturn(retry);
   useOnReconnect(retry);
 
@@ -203,11 +197,9 @@ export function MyWebApp() {
       // In place of a web view whose renderer keeps crashing, as Chrome shows
       // its crash page: a tap loads the page again, as coming back does.
       mount.crashed ? (
-        <View style={styles.crashed}>
-          <Text onPress={remount} style={[styles.crashedText, { color: colors.onBackground }]}>
-            {'This page crashed.\nTap to load it again.'}
-          </Text>
-        </View>
+        <Text onPress={remount} style={[styles.crashed, { color: colors.onBackground }]}>
+          {'This page crashed.\nTap to load it again.'}
+        </Text>
       ) : (
         <SiteView
           key={mount.key}
@@ -241,8 +233,7 @@ export function MyWebApp() {
 }
 
 const styles = StyleSheet.create({
-  crashed: { flex: 1, justifyContent: 'center', padding: 24 },
-  crashedText: { fontSize: 18, textAlign: 'center', padding: 24 },
+  crashed: { flex: 1, fontSize: 18, textAlign: 'center', textAlignVertical: 'center', padding: 24 },
   stack: { flex: 1, overflow: 'hidden' },
   webView: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
