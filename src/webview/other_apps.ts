@@ -23,8 +23,9 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 const ANDROID_11 = 30;
 
-const start = (action: string, params: object) =>
-  launcher?.startActivity(action, params) ?? Promise.reject(new Error('no apps here'));
+const none = () => Promise.reject(new Error('no app takes it'));
+
+const start = (action: string, params: object) => launcher?.startActivity(action, params) ?? none();
 
 const view = (address: string, flags: number) =>
   start(VIEW, { data: address, category: BROWSABLE, flags });
@@ -40,10 +41,9 @@ export function openApp(address: string): Promise<unknown> {
  * Android 11, which cannot tell browsers apart.
  */
 export function openNonBrowserApp(address: string): Promise<unknown> {
-  if (!(Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_11)) {
-    return Promise.reject(new Error('no way to pass over the browsers'));
-  }
-  return view(address, FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
+  return Number(Platform.Version) >= ANDROID_11
+    ? view(address, FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
+    : none();
 }
 
 const RESULT_OK = -1;

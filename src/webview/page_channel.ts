@@ -10,9 +10,9 @@ import { ToastAndroid } from 'react-native';
 
 import { createDocument } from './other_apps';
 
-// Larger files are refused: the whole file crosses to the app as one string.
-// The page script holds the same figures.
-const MAX_FILE_BYTES = 50 * 1024 * 1024;
+// Files over 50 MB are refused, as the page script refuses them: the whole
+// file crosses to the app as one string. This is its length in base64.
+const MAX_BASE64 = 69_905_068;
 
 const FULLSCREEN_ON = 'fullscreen:on';
 const FULLSCREEN_OFF = 'fullscreen:off';
@@ -29,7 +29,7 @@ const FILE = /^file:([^\n]*)\ndata:([\w.+-]+\/[\w.+-]+)?[^,]*;base64,([^,]*)$/;
 // click on the page, or a script's click() or dispatchEvent() on a link it
 // never added to the page, as file savers do. Each load runs this again.
 // One literal, so that the bundle holds it as one string.
-export const pageScript = `(()=>{const w=window,d=document,p=m=>w.ReactNativeWebView.postMessage(m),s=()=>p(d.fullscreenElement?'fullscreen:on':'fullscreen:off');s();if(w.__brovanPage)return;w.__brovanPage=1;d.addEventListener('fullscreenchange',s);const save=a=>{if(!/^(blob|data):/i.test(a.href))return 0;fetch(a.href).then(r=>r.blob()).then(b=>{if(b.size>52428800)return p('file:too-big');const f=new FileReader;f.onload=()=>p('file:'+a.download.replace(/\\n/g,'')+'\\n'+f.result);f.onerror=()=>p('file:failed');f.readAsDataURL(b)}).catch(()=>p('file:failed'));return 1};w.addEventListener('click',e=>{const a=e.target.closest?.('a[href]');!e.defaultPrevented&&a&&save(a)&&e.preventDefault()});const A=HTMLAnchorElement.prototype,c=A.click,x=A.dispatchEvent;A.click=function(){this.isConnected||!save(this)?c.call(this):0};A.dispatchEvent=function(e){return!this.isConnected&&e.type=='click'&&save(this)?!1:x.call(this,e)}})()`;
+export const pageScript = `(()=>{const w=window,d=document,p=m=>w.ReactNativeWebView.postMessage(m),s=()=>p(d.fullscreenElement?'fullscreen:on':'fullscreen:off');s();if(w.__brovan)return;w.__brovan=1;d.addEventListener('fullscreenchange',s);const F='file:failed',v=a=>/^(blob|data):/i.test(a.href)&&(fetch(a.href).then(r=>r.blob()).then(b=>{if(b.size>52428800)return p('file:too-big');const f=new FileReader;f.onload=()=>p('file:'+a.download.replace(/\\n/g,'')+'\\n'+f.result);f.onerror=()=>p(F);f.readAsDataURL(b)}).catch(()=>p(F)),1);w.addEventListener('click',e=>{const a=e.target.closest?.('a[href]');!e.defaultPrevented&&a&&v(a)&&e.preventDefault()});const A=HTMLAnchorElement.prototype,c=A.click,x=A.dispatchEvent;A.click=function(){this.isConnected||!v(this)?c.call(this):0};A.dispatchEvent=function(e){return!this.isConnected&&e.type=='click'&&v(this)?!1:x.call(this,e)}})()`;
 
 // expo-file-system's native module, which comes with expo: its File class
 // writes to the content address that Android's "save as" dialog hands back.
@@ -61,7 +61,7 @@ let saving = false;
  * on the user, further files are dropped.
  */
 function saveFile(name: string, type: string, base64: string): void {
-  if (base64.length > Math.ceil(MAX_FILE_BYTES / 3) * 4) return toast(TOO_BIG);
+  if (base64.length > MAX_BASE64) return toast(TOO_BIG);
   if (saving) return;
   saving = true;
   createDocument(fileName(name), type)
