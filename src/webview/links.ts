@@ -144,6 +144,7 @@ const site = startUrl.toLowerCase();
  * instead, and goes to the browser when that fails, as Chrome's upgrades do.
  */
 export function useLinks(controller: () => LiveWebViewController | undefined) {
+  // Made once: the web view's handlers keep their identities.
   return useState(() => linkRoutes(controller))[0];
 }
 

@@ -85,8 +85,7 @@ function useMyWebAppState() {
   // Android reports a failed main-frame load as a finish, then the error
   // (RNCWebViewClient.onReceivedError), and the error page's own finish never
   // comes: the error is the load's last word.
-  const current = useCallback(() => controller.current, []);
-  const links = useLinks(current);
+  const links = useLinks(() => controller.current);
 
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
@@ -146,7 +145,7 @@ function useMyWebAppState() {
     if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current);
   }, []);
 
-  const leaveFullscreen = useCallback(() => controller.current?.leaveFullscreen() ?? false, []);
+  const leaveFullscreen = () => controller.current?.leaveFullscreen() ?? false;
 
   // The web view's handlers, all of stable identity.
   const handlers = useMemo(
