@@ -150,9 +150,10 @@ export function useLinks(controller: () => LiveWebViewController | undefined) {
 
 function linkRoutes(controller: () => LiveWebViewController | undefined) {
   // The plain-http link whose https form is loading in its place, and the
-  // address its load finished on: Android reports a failed load's finish
+  // address that load finished on: Android reports a failed load's finish
   // first, then its error.
-  let upgrading: { http: string; finished?: string } | undefined;
+  let upgrading: string | undefined;
+  let finishedOn: string | undefined;
   // Plain-http addresses whose https form failed: the browser takes them now.
   const notUpgraded = new Set<string>();
 
@@ -171,14 +172,14 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
   return {
     onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest): boolean {
       // A new navigation after the https form's load ended: that upgrade is over.
-      if (upgrading?.finished !== undefined) upgrading = undefined;
+      if (finishedOn !== undefined) upgrading = finishedOn = undefined;
       if (isPlainHttp(url)) {
         // Back again while its https form loads: that form sends it to http.
-        if (notUpgraded.has(url) || upgrading?.http === url) {
+        if (notUpgraded.has(url) || upgrading === url) {
           upgrading = undefined;
           toBrowser(url);
         } else {
-          upgrading = { http: url };
+          upgrading = url;
           controller()?.open(httpsForm(url));
         }
         return false;
@@ -196,8 +197,8 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
 
     /** A top-level load finished on url (or failed there: its error follows). */
     loaded(url: string): void {
-      if (upgrading !== undefined && upgrading.finished === undefined) upgrading.finished = url;
-      else upgrading = undefined;
+      if (upgrading !== undefined && finishedOn === undefined) finishedOn = url;
+      else upgrading = finishedOn = undefined;
     },
 
     /**
@@ -206,11 +207,11 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
      * browser gets the link, and true says the failure is dealt with.
      */
     failed(url: string): boolean {
-      const upgrade = upgrading;
-      if (upgrade === undefined || (upgrade.finished ?? url) !== url) return false;
-      upgrading = undefined;
+      const http = upgrading;
+      if (http === undefined || (finishedOn ?? url) !== url) return false;
+      upgrading = finishedOn = undefined;
       controller()?.goBack().catch(reportUnhandled);
-      toBrowser(upgrade.http);
+      toBrowser(http);
       return true;
     },
   };

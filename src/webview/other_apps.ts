@@ -41,7 +41,7 @@ export function openApp(address: string): Promise<unknown> {
  * Android 11, which cannot tell browsers apart.
  */
 export function openNonBrowserApp(address: string): Promise<unknown> {
-  return Number(Platform.Version) >= ANDROID_11
+  return (Platform.Version as number) >= ANDROID_11
     ? view(address, FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
     : none();
 }
