@@ -112,5 +112,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-no-backup',
     './plugins/with-camera-capture',
     './plugins/with-legacy-downloads',
+    './plugins/with-cookie-flush',
   ],
 });

@@ -3,9 +3,14 @@ import '@react-native/js-polyfills/error-guard';
 
 // Android's activities are not here either: expo-intent-launcher's native
 // module, as Expo's module registry would hand it out.
-(
-  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
-).expo.modules.ExpoIntentLauncher = jest.requireActual('./__mocks__/intent_launcher');
+// So are expo-file-system's, and React Native's toasts.
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+expoModules.ExpoIntentLauncher = jest.requireActual('./__mocks__/intent_launcher');
+expoModules.FileSystem = jest.requireActual('./__mocks__/file_system');
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () =>
+  jest.requireActual('./__mocks__/toast_android'),
+);
 
 // The link the activity was started with: expo-linking's native module.
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoLinking =

@@ -3,7 +3,9 @@
 // handle and sends its events in the shapes and the order the Android side
 // and the library's JavaScript layer send them: an onLoadProgress fraction is
 // a float32, every payload carries the canGoBack of the history after it
-// changed, and a failed main-frame load sends onLoad, then onError.
+// changed, and a failed main-frame load sends onLoad, then onError. A page's
+// message comes as RNCWebView.onMessage makes it: its data, and as its url the
+// origin of the frame that sent it.
 import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -22,6 +24,10 @@ export interface SimulatedWebView {
   goBack: jest.Mock<void, []>;
   /** The ref handle's reload: loads the current entry again. */
   reload: jest.Mock<void, []>;
+  /** The ref handle's injectJavaScript: the scripts run in the page, in order. */
+  injectJavaScript: jest.Mock<void, [string]>;
+  /** The page (or a frame of the origin given) posts data on window.ReactNativeWebView. */
+  message(data: string, origin?: string): void;
   /** While true, every main-frame load fails as it does offline. */
   offline: boolean;
   /**
@@ -121,6 +127,11 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
       if (view.offline) view.loadFails();
       else loaded([10, 60, 100]);
     }),
+    injectJavaScript: jest.fn(),
+    message(data, origin = /^[a-z]+:\/\/[^/]+/.exec(view.url)?.[0]) {
+      const event = syntheticEvent({ ...state(), url: origin ?? view.url, data });
+      act(() => view.props.onMessage?.(event));
+    },
     offline: false,
     commandFailure: undefined,
     load(url, percents = [10, 45, 80, 100]) {
@@ -226,7 +237,7 @@ const WebView = forwardRef<object, WebViewProps>(function WebView(props, ref) {
             reload: view.reload,
             stopLoading: jest.fn(),
             postMessage: jest.fn(),
-            injectJavaScript: jest.fn(),
+            injectJavaScript: view.injectJavaScript,
             requestFocus: jest.fn(),
             clearFormData: jest.fn(),
             clearCache: jest.fn(),

@@ -3,7 +3,7 @@ import { type RefObject, useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { linkHosts, startUrl } from '../config';
-import { webAddress } from './intent_url';
+import { webAddress } from './links';
 
 // The host of an absolute http(s) address, once lower-cased; its port is not
 // part of it. An address with a user name or password before the host, or a host

@@ -26,18 +26,28 @@ interface BackGuard {
   /** Throws while the web view has not reported its creation yet. */
   webViewController: () => WebViewController;
   setExitOnBack: (exitOnBack: boolean) => void;
+  /** Asks a fullscreen page to leave fullscreen; false when it is not fullscreen. */
+  leaveFullscreen?: () => boolean;
 }
 
 /**
  * Holds the system back request while `exitOnBack` is false and runs the
- * handler; lets it through while it is true.
+ * handler; lets it through while it is true. Before either, as in Chrome, a
+ * back request while the page is fullscreen only leaves fullscreen, armed or
+ * not.
  */
-export function useBackGuard({ exitOnBack, webViewController, setExitOnBack }: BackGuard) {
+export function useBackGuard({
+  exitOnBack,
+  webViewController,
+  setExitOnBack,
+  leaveFullscreen,
+}: BackGuard) {
   // Android 12+ only moves the task to the background on a let-through
   // request; coming back must feel like a fresh start, not an armed exit.
   const letThrough = useRef(false);
 
   const onBackRequest = useEffectEvent((isMounted: () => boolean): boolean => {
+    if (leaveFullscreen?.() === true) return true;
     if (exitOnBack) {
       letThrough.current = true;
       return false;

@@ -1,4 +1,4 @@
-import { webAddress } from './intent_url';
+import { isPlainHttp, webAddress } from './links';
 
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {
@@ -25,6 +25,8 @@ export class LiveWebViewController implements WebViewController {
   private lastUrl: string | undefined;
   /** The address of the last top-level load, while it ended on an error page. */
   private failedUrl: string | undefined;
+  /** Whether the page (or a frame in it, such as a video) is fullscreen, as the page told. */
+  fullscreen = false;
 
   constructor(handle: WebViewHandle) {
     this.handle = handle;
@@ -51,7 +53,20 @@ export class LiveWebViewController implements WebViewController {
    * host, TLS, refused): the web view shows its own error page for it.
    */
   failed(): void {
-    this.failedUrl = this.lastUrl;
+    // Cleartext is off: a plain-http page would only fail again.
+    this.failedUrl =
+      this.lastUrl !== undefined && isPlainHttp(this.lastUrl) ? undefined : this.lastUrl;
+  }
+
+  /**
+   * Asks a fullscreen page to leave fullscreen, as Chrome's back does, and
+   * says whether it was fullscreen. The page's own report follows.
+   */
+  leaveFullscreen(): boolean {
+    if (!this.fullscreen || this.handle === null) return false;
+    this.fullscreen = false;
+    this.handle.injectJavaScript('document.fullscreenElement&&document.exitFullscreen()');
+    return true;
   }
 
   /**
@@ -65,7 +80,8 @@ export class LiveWebViewController implements WebViewController {
 
   /**
    * Loads an http(s) page as a new entry of the history, as a link followed
-   * in the page would: react-native-webview's handle has no loadUrl.
+   * in the page would: react-native-webview's handle has no loadUrl. Anything
+   * but a web address is dropped here, beside the script it would go into.
    */
   open(url: string): void {
     const page = webAddress(url);

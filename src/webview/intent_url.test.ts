@@ -1,4 +1,4 @@
-import { parseIntentUrl, webAddress } from './intent_url';
+import { parseIntentUrl } from './intent_url';
 
 const MAX_INTENT_URL = 4096;
 
@@ -53,20 +53,9 @@ describe('an intent link', () => {
     expect(parseIntentUrl(url)).toEqual(read);
   });
 
-  it.each([
-    ['javascript:', 'javascript%3Aalert(1)'],
-    ['file:', 'file%3A%2F%2F%2Fsdcard%2Fa.html'],
-    ['content:', 'content%3A%2F%2Fapp.brovan.fileprovider%2Fx'],
-    ['intent:', 'intent%3A%2F%2Fx%23Intent%3Bend'],
-    ['a relative address', '%2Fpath'],
-    ['a web address with a space', 'https%3A%2F%2Fexample.org%2F%20x'],
-  ])('refuses a fallback of %s and keeps the rest', (_, fallback) => {
-    const url = `intent://x#Intent;scheme=app;package=org.example.app;S.browser_fallback_url=${fallback};end`;
-    expect(parseIntentUrl(url)).toEqual({
-      action: VIEW,
-      data: 'app://x',
-      package: 'org.example.app',
-    });
+  it('hands on a fallback as written, for the routing to judge', () => {
+    const url = 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end';
+    expect(parseIntentUrl(url)?.fallback).toBe('javascript:alert(1)');
   });
 
   it.each([
@@ -93,24 +82,5 @@ describe('an intent link', () => {
     expect(parseIntentUrl(`intent://${path}#Intent;scheme=app;end`)).toBeNull();
     const fits = 'a'.repeat(MAX_INTENT_URL - 40);
     expect(parseIntentUrl(`intent://${fits}#Intent;scheme=app;end`)?.data).toBe(`app://${fits}`);
-  });
-});
-
-describe('a web address', () => {
-  it.each([
-    ['https://example.org/', true],
-    ['http://example.org', true],
-    ['HTTPS://Example.org/a?b=c#d', true],
-    ['https://example.org/ü', true],
-    ['javascript:alert(1)', false],
-    ['https:/example.org', false],
-    ['https://', false],
-    ['https://exa mple.org/', false],
-    ['https://example.org/\n', false],
-    ['https:\\\\example.org', false],
-    [' https://example.org/', false],
-    ['ftp://example.org/', false],
-  ])('%p is one: %p', (value, is) => {
-    expect(webAddress(value) !== undefined).toBe(is);
   });
 });

@@ -10,11 +10,12 @@ export interface IntentLink {
   /** The address the app is opened on: the intent's scheme and the part before `#Intent;`. */
   data?: string;
   package?: string;
-  /** An http(s) address to load when no app takes the intent. */
+  /** The page's `S.browser_fallback_url`, as written: the routing decides whether to load it. */
   fallback?: string;
 }
 
-const VIEW = 'android.intent.action.VIEW';
+/** Android's action for "open this address". */
+export const VIEW = 'android.intent.action.VIEW';
 
 // A page can make a link as long as it likes; no real intent comes near this.
 const MAX_INTENT_URL = 4096;
@@ -23,18 +24,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Typed extras, as Intent.parseUri knows them: S.name=value and so on.
 const isExtra = (key: string) => key[1] === '.' && 'SBbcdfils'.includes(key[0]);
-const KEPT = new Set(['action', 'package', 'scheme']);
-const READ_PAST = new Set(['category', 'component', 'launchFlags', 'sourceBounds', 'type']);
-
-// React Native's URL is no parser (it takes "javascript:alert(1)" as it
-// stands and throws on some other addresses), so web addresses are checked by
-// hand: an http(s) scheme, a host, and nothing a browser would strip or bend.
-const WEB_ADDRESS = /^https?:\/\/[^\x00-\x20\x7f\\/?#]+(?:[/?#][^\x00-\x20\x7f\\]*)?$/i;
-
-/** The address if it is an absolute http or https one, else undefined. */
-export function webAddress(value: string): string | undefined {
-  return WEB_ADDRESS.test(value) ? value : undefined;
-}
+const FIELDS_READ = new Set(['action', 'package', 'scheme']);
+const FIELDS_IGNORED = new Set(['category', 'component', 'launchFlags', 'sourceBounds', 'type']);
 
 function decode(value: string): string | undefined {
   try {
@@ -69,13 +60,14 @@ export function parseIntentUrl(url: string): IntentLink | null {
     }
     const eq = field.indexOf('=');
     if (eq <= 0) return null;
-    const [key, value] = [field.slice(0, eq), decode(field.slice(eq + 1))];
+    const key = field.slice(0, eq);
+    const value = decode(field.slice(eq + 1));
     if (value === undefined) return null;
     if (isExtra(key)) {
-      if (key === 'S.browser_fallback_url' && !inSelector) fallback = webAddress(value);
-    } else if (KEPT.has(key)) {
+      if (key === 'S.browser_fallback_url' && !inSelector) fallback = value;
+    } else if (FIELDS_READ.has(key)) {
       if (!inSelector) intent[key] = value;
-    } else if (!READ_PAST.has(key)) {
+    } else if (!FIELDS_IGNORED.has(key)) {
       return null;
     }
   }

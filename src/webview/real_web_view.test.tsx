@@ -3,7 +3,7 @@
 // side is left out: the view stays a host component, and its TurboModule and
 // commands are stubbed.
 import { act, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -18,6 +18,9 @@ import {
   syntheticEvent,
   watchPlatform,
 } from '../test-utils';
+import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
+import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
+import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from './web_view';
 
 jest.unmock('react-native-webview');
@@ -47,6 +50,8 @@ beforeEach(() => {
   };
   installApps();
   startActivity.mockClear();
+  resetFileSystem();
+  toasts.length = 0;
   jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
 });
 
@@ -315,4 +320,320 @@ describe('new windows', () => {
 it("leaves geolocation at Android's own default, on", () => {
   renderApp();
   expect(nativeView().props).not.toHaveProperty('geolocationEnabled');
+});
+
+/**
+ * RNCWebView.onMessage: the page (or a frame of origin) posted data on
+ * window.ReactNativeWebView. Android names the sending frame's origin as url.
+ */
+async function pageMessage(data: string, origin = 'https://example.com') {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onMessage(event: object): void;
+  };
+  await act(async () => {
+    messaging.onMessage({
+      messagingModuleName: nativeView().props.messagingModuleName,
+      nativeEvent: { target: 1, url: origin, data },
+    });
+  });
+}
+
+/** The scripts the app ran in the page, but for the loads it started. */
+const scriptsRun = () =>
+  commands.injectJavaScript.mock.calls
+    .map(([, script]: [unknown, string]) => script)
+    .filter((script: string) => !script.startsWith('location.assign('));
+
+const EXIT_FULLSCREEN = 'document.fullscreenElement&&document.exitFullscreen()';
+
+describe('fullscreen video', () => {
+  const onPage = (page = startUrl) => {
+    renderApp();
+    native(page, page !== startUrl).loaded();
+  };
+
+  it('runs the page script in the main frame with the message channel on', () => {
+    renderApp();
+    const { props } = nativeView();
+    expect(props.allowsFullscreenVideo).toBe(true);
+    expect(props.messagingEnabled).toBe(true);
+    expect(props.injectedJavaScript).toContain("addEventListener('fullscreenchange'");
+    expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
+  });
+
+  it('a back request leaves fullscreen and nothing else; after it, back goes back', async () => {
+    onPage('https://example.com/video');
+    await pageMessage('fullscreen:on');
+    await pressBack();
+    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
+    expect(commands.goBack).not.toHaveBeenCalled();
+    await pageMessage('fullscreen:off');
+    await pressBack();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
+  });
+
+  it('holds back while exit is armed, and leaves it armed', async () => {
+    onPage();
+    await pressBack();
+    await pageMessage('fullscreen:on');
+    await pressBack();
+    expect(platform.exits).not.toHaveBeenCalled();
+    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
+    // Out of fullscreen, the armed guard lets the next request through.
+    await pressBack();
+    expect(platform.exits).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not arm exit at the start of the history', async () => {
+    onPage();
+    await pageMessage('fullscreen:on');
+    await pressBack();
+    await pageMessage('fullscreen:off');
+    // Unarmed still: the next request arms, the one after leaves.
+    await pressBack();
+    expect(platform.exits).not.toHaveBeenCalled();
+    await pressBack();
+    expect(platform.exits).toHaveBeenCalledTimes(1);
+    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
+  });
+
+  it.each([
+    ['a message of some other script', 'fullscreen'],
+    ['another form of it', 'FULLSCREEN:ON'],
+    ['it inside JSON', '{"fullscreen":"on"}'],
+    ['it with a tail', 'fullscreen:on '],
+  ])('ignores %s', async (_, data) => {
+    onPage('https://example.com/video');
+    await pageMessage(data);
+    await pressBack();
+    expect(scriptsRun()).toEqual([]);
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores it from a frame of another origin', async () => {
+    onPage('https://example.com/video');
+    await pageMessage('fullscreen:on', 'https://ads.example.net');
+    await pressBack();
+    expect(scriptsRun()).toEqual([]);
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('files a page makes', () => {
+  const DOWNLOADS = 'content://com.android.providers.downloads.documents/document/42';
+  const csv = 'a,b\n1,2\n';
+  const base64 = (text: string) => Buffer.from(text).toString('base64');
+  /** The script's message for a file, as readAsDataURL writes it. */
+  const fileMessage = (name: string, type = 'text/csv;charset=utf-8', data = base64(csv)) =>
+    `file:${name}\ndata:${type};base64,${data}`;
+
+  const saveDialogs = () =>
+    handedToAndroid().filter(([action]) => action === 'android.intent.action.CREATE_DOCUMENT');
+
+  beforeEach(() => {
+    renderApp();
+    native(startUrl).loaded();
+  });
+
+  it('go where the user saves them, with the name and type the page gave, and nothing opens them', async () => {
+    userSavesAs(DOWNLOADS);
+    await pageMessage(fileMessage('report.csv'));
+    expect(handedToAndroid()).toEqual([
+      [
+        'android.intent.action.CREATE_DOCUMENT',
+        {
+          type: 'text/csv',
+          category: 'android.intent.category.OPENABLE',
+          extra: { 'android.intent.extra.TITLE': 'report.csv' },
+        },
+      ],
+    ]);
+    expect(written.map(({ uri, bytes }) => [uri, bytes.toString()])).toEqual([[DOWNLOADS, csv]]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('write nothing when the user cancels the dialog, and say nothing', async () => {
+    await pageMessage(fileMessage('report.csv'));
+    expect(saveDialogs()).toHaveLength(1);
+    expect(written).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['..\\..\\boot.ini', '_.._boot.ini'],
+    ['rep\x07ort\x1b\x7f.csv', 'report.csv'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['  .profile. ', 'profile'],
+    ['', 'download'],
+    ['/', '_'],
+  ])('are offered under a safe name: %j as %j', async (name, safe) => {
+    await pageMessage(fileMessage(name));
+    expect(
+      saveDialogs().map(([, params]) => params?.extra?.['android.intent.extra.TITLE']),
+    ).toEqual([safe]);
+  });
+
+  it('of no type are saved as bytes', async () => {
+    await pageMessage(fileMessage('blob', ''));
+    expect(saveDialogs().map(([, params]) => params?.type)).toEqual(['application/octet-stream']);
+  });
+
+  it('over 50 MB are refused with a toast, told by the page or not', async () => {
+    await pageMessage('file:too-big');
+    const over = 'A'.repeat(Math.ceil((50 * 1024 * 1024) / 3) * 4 + 4);
+    await pageMessage(fileMessage('huge.bin', 'application/octet-stream', over));
+    expect(saveDialogs()).toEqual([]);
+    expect(toasts).toEqual(['File over 50 MB: not saved', 'File over 50 MB: not saved']);
+  });
+
+  it('that fail to save, or to be read in the page, end in a toast', async () => {
+    userSavesAs(DOWNLOADS);
+    writesFail();
+    await pageMessage(fileMessage('report.csv'));
+    await pageMessage('file:failed');
+    expect(toasts).toEqual(['Could not save the file', 'Could not save the file']);
+  });
+
+  it.each([
+    ['from a frame of another origin', fileMessage('report.csv'), 'https://ads.example.net'],
+    ['without its data', 'file:report.csv', undefined],
+    ['as a web address', 'file:report.csv\nhttps://example.com/report.csv', undefined],
+    ['not as base64', 'file:report.csv\ndata:text/csv,a,b', undefined],
+    ['with a second line in its name', fileMessage('a\nb.csv'), undefined],
+  ])('are not saved %s', async (_, data, origin) => {
+    userSavesAs(DOWNLOADS);
+    await pageMessage(data, origin);
+    expect(handedToAndroid()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('plain-http links', () => {
+  const http = 'http://example.org/old';
+  const https = 'https://example.org/old';
+
+  const fromStart = () => {
+    renderApp();
+    native(startUrl).loaded();
+  };
+
+  it('load their https form in place of the link, as a new entry', async () => {
+    fromStart();
+    expect(await shouldStart(http)).toBe(false);
+    expect(pagesOpened()).toEqual([https]);
+    expect(await shouldStart(https)).toBe(true);
+    native(https, true).loaded();
+    expect(handedToAndroid()).toEqual([]);
+    // Another click on it is tried the same way.
+    expect(await shouldStart(http)).toBe(false);
+    expect(pagesOpened()).toEqual([https, https]);
+  });
+
+  it('go to the browser when the https form fails, leaving no error page behind', async () => {
+    installApps('http');
+    fromStart();
+    await shouldStart(http);
+    const upgraded = native(https, true);
+    upgraded.started();
+    await act(async () => upgraded.failed(-201, 'net::ERR_CERT_COMMON_NAME_INVALID'));
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(handedToAndroid()).toEqual([browsable(http)]);
+    expect(overlay()).toBeNull();
+    // Back on the page of the link, nothing is reloaded on return.
+    native(startUrl).loaded();
+    platform.comeBack();
+    expect(commands.reload).not.toHaveBeenCalled();
+    // The next click on it goes to the browser at once.
+    expect(await shouldStart(http)).toBe(false);
+    expect(pagesOpened()).toEqual([https]);
+    expect(handedToAndroid()).toEqual([browsable(http), browsable(http)]);
+  });
+
+  it('go to the browser when the https form sends them back to http', async () => {
+    installApps('http');
+    fromStart();
+    await shouldStart(http);
+    expect(await shouldStart(https)).toBe(true);
+    expect(await shouldStart(http)).toBe(false);
+    expect(pagesOpened()).toEqual([https]);
+    expect(handedToAndroid()).toEqual([browsable(http)]);
+  });
+
+  it('a later failure of the page it led to is an ordinary failed load', async () => {
+    fromStart();
+    await shouldStart(http);
+    native(https, true).loaded();
+    native('https://example.org/next', true).failed();
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(handedToAndroid()).toEqual([]);
+    platform.comeBack();
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a plain-http page that failed as cleartext is never loaded again', () => {
+    renderApp();
+    native('http://example.org/', true).failed(-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+    platform.comeBack();
+    expect(commands.reload).not.toHaveBeenCalled();
+  });
+
+  it('opened as new windows take the same road', async () => {
+    fromStart();
+    await openWindow(http);
+    expect(pagesOpened()).toEqual([http]);
+    expect(await shouldStart(http)).toBe(false);
+    expect(pagesOpened()).toEqual([http, https]);
+  });
+});
+
+describe('intent links to web addresses', () => {
+  const shop =
+    'intent://shop.example/item#Intent;scheme=https;package=org.example.shop;' +
+    'S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fm;end';
+  const nonBrowser = (data: string) => [
+    'android.intent.action.VIEW',
+    { data, category: 'android.intent.category.BROWSABLE', flags: 0x10000000 | 0x00000400 },
+  ];
+
+  const onAndroid = (version: number) =>
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+
+  it('open an app other than a browser that takes the address, on Android 11 and later', async () => {
+    onAndroid(30);
+    installApps();
+    installLinkedApps('shop.example');
+    renderApp();
+    expect(await shouldStart(shop)).toBe(false);
+    expect(handedToAndroid()).toEqual([nonBrowser('https://shop.example/item')]);
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it('load their fallback when only a browser takes the address', async () => {
+    onAndroid(35);
+    renderApp();
+    expect(await shouldStart(shop)).toBe(false);
+    expect(handedToAndroid()).toEqual([nonBrowser('https://shop.example/item')]);
+    expect(pagesOpened()).toEqual(['https://shop.example/m']);
+  });
+
+  it('load their fallback at once before Android 11, which cannot pass over the browsers', async () => {
+    onAndroid(29);
+    installLinkedApps('shop.example');
+    renderApp();
+    expect(await shouldStart(shop)).toBe(false);
+    expect(handedToAndroid()).toEqual([]);
+    expect(pagesOpened()).toEqual(['https://shop.example/m']);
+  });
+
+  it("keep the site's own addresses in the web view", async () => {
+    onAndroid(35);
+    installLinkedApps('example.com');
+    renderApp();
+    const own = `intent://${startUrl.slice('https://'.length)}a#Intent;scheme=https;end`;
+    expect(await shouldStart(own)).toBe(false);
+    expect(handedToAndroid()).toEqual([]);
+    expect(pagesOpened()).toEqual([`${startUrl}a`]);
+  });
 });

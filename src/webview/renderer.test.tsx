@@ -1,8 +1,11 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import {
   currentWebView,
+  networkChanges,
+  OFFLINE,
+  ONLINE,
   pressBack as back,
   progressValue,
   renderApp,
@@ -90,6 +93,82 @@ describe('when the renderer process is gone', () => {
     expect(dead.goBack).not.toHaveBeenCalled();
     expect(fresh.props.source).toEqual({ uri: pageA });
     // That answer armed exit: the next request leaves.
+    await back();
+    expect(platform.exits).toHaveBeenCalledTimes(1);
+    expect(platform.logged()).toEqual([]);
+  });
+});
+
+describe('when the renderer keeps crashing', () => {
+  let now = 1_000_000;
+  const later = (ms: number) => (now += ms);
+
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  const crashed = () => screen.queryByText(/This page crashed/);
+
+  /** A crash of the first web view, then another of its new one soon after. */
+  function crashTwice() {
+    renderApp();
+    currentWebView().load(pageA);
+    currentWebView().loseRenderer(true);
+    later(3_000);
+    currentWebView().loseRenderer(true);
+  }
+
+  it('shows a page saying so after two crashes in quick succession, and no third web view', () => {
+    crashTwice();
+    expect(webViews()).toHaveLength(2);
+    expect(webViews().filter((view) => view.mounted)).toEqual([]);
+    expect(crashed()).not.toBeNull();
+    expect(progressValue()).toBeUndefined();
+  });
+
+  it.each([
+    ['the app returns', () => platform.comeBack()],
+    ['the connection comes back', () => networkChanges(ONLINE)],
+    ['the user taps the page', () => fireEvent.press(screen.getByText(/This page crashed/))],
+  ])('loads the page again in a new web view when %s', (_, bringBack) => {
+    crashTwice();
+    networkChanges(OFFLINE);
+    bringBack();
+    expect(webViews()).toHaveLength(3);
+    expect(currentWebView().props.source).toEqual({ uri: pageA });
+    expect(crashed()).toBeNull();
+    expect(progressValue()).toBe(0);
+  });
+
+  it('waits again if that web view crashes soon too', () => {
+    crashTwice();
+    platform.comeBack();
+    later(10_000);
+    currentWebView().loseRenderer(true);
+    expect(webViews()).toHaveLength(3);
+    expect(crashed()).not.toBeNull();
+  });
+
+  it('recovers at once from a crash long after the last new web view', () => {
+    renderApp();
+    currentWebView().loseRenderer(true);
+    later(61_000);
+    currentWebView().loseRenderer(true);
+    expect(webViews()).toHaveLength(3);
+    expect(crashed()).toBeNull();
+  });
+
+  it('recovers at once, every time, from the system stopping the renderer for memory', () => {
+    renderApp();
+    for (let kill = 0; kill < 3; kill += 1) currentWebView().loseRenderer(false);
+    expect(webViews()).toHaveLength(4);
+    expect(crashed()).toBeNull();
+  });
+
+  it('guards back on the crash page: arm, then leave', async () => {
+    crashTwice();
+    await back();
+    expect(platform.exits).not.toHaveBeenCalled();
     await back();
     expect(platform.exits).toHaveBeenCalledTimes(1);
     expect(platform.logged()).toEqual([]);

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -31,4 +32,9 @@ export interface SiteViewProps {
   /** Answers synchronously: true lets the web view load the address. */
   onShouldStartLoadWithRequest?: (request: ShouldStartLoadRequest) => boolean;
   onOpenWindow?: (event: WebViewOpenWindowEvent) => void;
+  allowsFullscreenVideo?: boolean;
+  /** Runs in the main frame at the end of each page load. */
+  injectedJavaScript?: string;
+  /** Setting it opens window.ReactNativeWebView to every page and frame shown. */
+  onMessage?: (event: WebViewMessageEvent) => void;
 }

@@ -115,7 +115,10 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
         DeviceEventEmitter.emit('hardwareBackPress');
       });
     } else if (kind === 'renderer') {
-      view.loseRenderer(next() < 0.5);
+      // A system kill: crashes in a row wait for the user (renderer.test.tsx).
+      // The draw stays, so that each seed's road is the one it was.
+      next();
+      view.loseRenderer(false);
       model.bar = 0;
       model.failed = undefined;
     } else if (kind === 'network') {

@@ -62,12 +62,10 @@ describe('web view', () => {
   it.each([
     ['textZoom', 100],
     ['overScrollMode', 'content'],
+    ['allowsFullscreenVideo', true],
     // Left to react-native-webview's safe defaults.
     ['setSupportMultipleWindows', undefined],
     ['allowFileAccess', undefined],
-    // No bridge into the page.
-    ['onMessage', undefined],
-    ['injectedJavaScript', undefined],
   ])('passes %s = %p', (prop, value) => {
     renderApp();
     expect((currentWebView().props as Record<string, unknown>)[prop]).toBe(value);

@@ -1,25 +1,23 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { startUrl } from '../config';
-import { ProgressBar } from '../theme/paper';
+import { ProgressBar, useTheme } from '../theme/paper';
 import { launchLink, useAppLinks } from './app_links';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
 import { useOnReconnect } from './connectivity';
 import { useOnReturn } from './foreground';
-import { handOff, handOffSteps, loadsInView } from './hand_off';
-import { webAddress } from './intent_url';
-import { openApp } from './other_apps';
-import { reportUnhandled } from './report';
+import { useLinks } from './links';
+import { onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import type {
-  ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
 
 export { startUrl };
@@ -38,7 +36,15 @@ interface _MyWebAppState {
 interface Mount {
   key: number;
   uri: string;
+  /** The renderer crashed again soon after: a page says so until the user is back. */
+  crashed: boolean;
 }
+
+// A renderer that crashes this soon after its new web view was mounted
+// crashed loading the page (a whole slow load and its scripts fit in it), and
+// would crash the next one the same way; one that lived longer crashed from
+// something done on the page, and gets a new web view at once.
+const CRASH_LOOP_MS = 60_000;
 
 function useMyWebAppState() {
   const [progress, setProgress] = useState(0.0);
@@ -46,7 +52,13 @@ function useMyWebAppState() {
   // Storing the handle renders nothing, so it lives outside React state.
   const controller = useRef<LiveWebViewController | undefined>(undefined);
   // Started by a link to the site, the web view opens on it instead.
-  const [mount, setMount] = useState<Mount>(() => ({ key: 0, uri: launchLink() ?? startUrl }));
+  const [mount, setMount] = useState<Mount>(() => ({
+    key: 0,
+    uri: launchLink() ?? startUrl,
+    crashed: false,
+  }));
+  // When the last new web view was mounted in place of a dead one.
+  const remountedAt = useRef<number | undefined>(undefined);
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -79,12 +91,15 @@ function useMyWebAppState() {
   // Android reports a failed main-frame load as a finish, then the error
   // (RNCWebViewClient.onReceivedError), and the error page's own finish never
   // comes: the error is the load's last word.
+  const links = useLinks(() => controller.current);
+
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
       controller.current?.loaded();
+      links.loaded(nativeEvent.url);
     },
-    [observe],
+    [observe, links],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -94,57 +109,52 @@ function useMyWebAppState() {
     (event: WebViewErrorEvent) => {
       event.preventDefault();
       observe(event.nativeEvent);
-      controller.current?.failed();
+      if (!links.failed(event.nativeEvent.url)) controller.current?.failed();
     },
-    [observe],
+    [observe, links],
+  );
+
+  // A new web view in place of a dead one, where the user was. A web view
+  // that died before telling of any page reopens where it started.
+  const remount = useCallback(() => {
+    remountedAt.current = Date.now();
+    const url = controller.current?.url;
+    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
+    setProgress(0.0);
+  }, []);
+
+  // A dead renderer leaves that web view blank for good: start a new one
+  // where the user was, unless its renderer is crashing over and over.
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+      controller.current?.detach();
+      const since = Date.now() - (remountedAt.current ?? -Infinity);
+      if (!didCrash || since >= CRASH_LOOP_MS) return remount();
+      setMount((dead) => ({ ...dead, crashed: true }));
+      setProgress(1.0);
+    },
+    [remount],
   );
 
   // A failed page kept in the background (Android 12+ keeps the task on a
   // let-through back request) would greet the user again on return, with no
   // way to retry it; one open in front of the user is retried as the
   // connection comes back, as Chrome does.
-  const retry = useCallback(() => controller.current?.retryFailedLoad(), []);
+  // A page that crashed over and over is tried again then too.
+  const retry = () => (mount.crashed ? remount() : controller.current?.retryFailedLoad());
   useOnReturn(retry);
   useOnReconnect(retry);
 
   // A link to the site tapped elsewhere while the app runs: the next page.
   useAppLinks(controller);
 
-  // Links to other apps and new windows go where Chrome would send them;
-  // react-native-webview's own handling only logs what it cannot open.
-  const elsewhere = useCallback((url: string) => {
-    const openPage = (page: string) => controller.current?.open(page);
-    handOff(handOffSteps(url), { openApp, openPage }).catch(reportUnhandled);
+  // The page script's messages: whether the page is fullscreen, and the
+  // files it makes. Anything else, or from another origin, does nothing.
+  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
+    if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current);
   }, []);
 
-  const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest) => {
-      if (loadsInView(url)) return true;
-      elsewhere(url);
-      return false;
-    },
-    [elsewhere],
-  );
-
-  // The app has one window: a page opened as a new one takes its place, as a
-  // new entry of the history, and back returns to the page that opened it.
-  const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (webAddress(targetUrl) !== undefined) controller.current?.open(targetUrl);
-      else elsewhere(targetUrl);
-    },
-    [elsewhere],
-  );
-
-  // A dead renderer leaves that web view blank for good: start a new one
-  // where the user was.
-  const onRenderProcessGone = useCallback(() => {
-    controller.current?.detach();
-    const url = controller.current?.url;
-    // A web view that died before telling of any page is opened where it was.
-    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri }));
-    setProgress(0.0);
-  }, []);
+  const leaveFullscreen = () => controller.current?.leaveFullscreen() ?? false;
 
   // The web view's handlers, all of stable identity.
   const handlers = useMemo(
@@ -155,23 +165,15 @@ function useMyWebAppState() {
       onLoadProgress,
       onNavigationStateChange: observe,
       onRenderProcessGone,
-      onShouldStartLoadWithRequest,
-      onOpenWindow,
+      onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
+      onOpenWindow: links.onOpenWindow,
+      onMessage,
     }),
-    [
-      onCreated,
-      onLoad,
-      onError,
-      onLoadProgress,
-      observe,
-      onRenderProcessGone,
-      onShouldStartLoadWithRequest,
-      onOpenWindow,
-    ],
+    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, mount, handlers };
+  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
@@ -187,27 +189,45 @@ const barTheme = { animation: { scale: 0 } };
 
 /** The app's only screen: the site in a web view, a progress bar over its top edge. */
 export function MyWebApp() {
-  const { progress, exitOnBack, webViewController, setExitOnBack, mount, handlers } =
-    useMyWebAppState();
+  const {
+    progress,
+    exitOnBack,
+    webViewController,
+    setExitOnBack,
+    leaveFullscreen,
+    mount,
+    remount,
+    handlers,
+  } = useMyWebAppState();
+  const { colors } = useTheme();
 
-  useBackGuard({ exitOnBack, webViewController, setExitOnBack });
+  useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
 
   const webView = useMemo(
-    () => (
-      <SiteView
-        key={mount.key}
-        source={{ uri: mount.uri }}
-        style={styles.webView}
-        // The app's defaults: text at 100 % at any system font size (a plain web view
-        // follows it), over-scroll only when the page scrolls (react-native-webview: always).
-        textZoom={100}
-        overScrollMode="content"
-        renderLoading={renderNothing}
-        originWhitelist={everyOrigin}
-        {...handlers}
-      />
-    ),
-    [mount, handlers],
+    () =>
+      // In place of a web view whose renderer keeps crashing, as Chrome shows
+      // its crash page: a tap loads the page again, as coming back does.
+      mount.crashed ? (
+        <Text onPress={remount} style={[styles.crashed, { color: colors.onBackground }]}>
+          {'This page crashed.\nTap to load it again.'}
+        </Text>
+      ) : (
+        <SiteView
+          key={mount.key}
+          source={{ uri: mount.uri }}
+          style={styles.webView}
+          // The app's defaults: text at 100 % at any system font size (a plain web view
+          // follows it), over-scroll only when the page scrolls (react-native-webview: always).
+          textZoom={100}
+          overScrollMode="content"
+          renderLoading={renderNothing}
+          originWhitelist={everyOrigin}
+          allowsFullscreenVideo
+          injectedJavaScript={pageScript}
+          {...handlers}
+        />
+      ),
+    [mount, remount, handlers, colors],
   );
 
   return (
@@ -225,6 +245,7 @@ export function MyWebApp() {
 }
 
 const styles = StyleSheet.create({
+  crashed: { flex: 1, fontSize: 18, textAlign: 'center', textAlignVertical: 'center', padding: 24 },
   stack: { flex: 1, overflow: 'hidden' },
   webView: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },

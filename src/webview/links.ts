@@ -1,0 +1,218 @@
+import { useState } from 'react';
+
+import { startUrl } from '../config';
+import type { LiveWebViewController } from './controller';
+import { parseIntentUrl, VIEW } from './intent_url';
+import { openApp, openNonBrowserApp } from './other_apps';
+import { reportUnhandled } from './report';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from './site_view.shared';
+
+// React Native's URL is no parser (it takes "javascript:alert(1)" as it
+// stands and throws on some other addresses), so web addresses are checked by
+// hand: an http(s) scheme, a host, and nothing a browser would strip or bend.
+const WEB_ADDRESS = /^https?:\/\/[^\x00-\x20\x7f\\/?#]+(?:[/?#][^\x00-\x20\x7f\\]*)?$/i;
+
+/** The address if it is an absolute http or https one, else undefined. */
+export function webAddress(value: string): string | undefined {
+  return WEB_ADDRESS.test(value) ? value : undefined;
+}
+
+/** The https form of a web address, as Chrome tries it first for a plain-http one. */
+export function httpsForm(address: string): string {
+  return address.replace(/^http:/i, 'https:');
+}
+
+/**
+ * One thing to try for a link the web view does not load itself: offer an
+ * address to the apps on the phone (or to those that are not browsers), or
+ * load an http(s) page in the web view.
+ */
+export type Step = { app: string } | { nonBrowserApp: string } | { page: string };
+
+// Never offered to other apps: these run or read something of the page's or
+// this app's own, and http(s) would only open the system browser, where the
+// user is not signed in to the site.
+const NEVER_HANDED_OFF = new Set([
+  'about',
+  'blob',
+  'content',
+  'data',
+  'file',
+  'filesystem',
+  'http',
+  'https',
+  'intent',
+  'javascript',
+]);
+
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+
+const handedOff = (url: string) => {
+  const scheme = schemeOf(url);
+  return scheme !== undefined && !NEVER_HANDED_OFF.has(scheme);
+};
+
+/** Whether the address is a plain-http one, which the app never loads as it is. */
+export function isPlainHttp(url: string): boolean {
+  return schemeOf(url) === 'http';
+}
+
+/** Whether the web view loads the address itself, as any browser tab would. */
+export function loadsInView(url: string): boolean {
+  return schemeOf(url) === 'https' || url === 'about:blank' || url === 'about:srcdoc';
+}
+
+/** The store's own page for a `market:` link, where no store app is installed. */
+export function storePage(url: string): string | undefined {
+  const match = /^market:\/\/(details|search)(\?.*)?$/i.exec(url);
+  if (!match) return undefined;
+  const path = match[1].toLowerCase() === 'details' ? 'apps/details' : 'search';
+  return webAddress(`https://play.google.com/store/${path}${match[2] ?? ''}`);
+}
+
+/**
+ * What Chrome on Android does with a link it does not load: an `intent:`
+ * link opens the app it names (for a web address, an app other than a
+ * browser), else its http(s) fallback, else the store page of its package; a
+ * `market:` link opens the store, else its web page; any other scheme goes
+ * to whichever app takes it. What no step takes is dropped. The site's own
+ * addresses (below site, its home page) stay in the web view.
+ */
+export function handOffSteps(url: string, site: string): Step[] {
+  const app = (address: string): Step => ({ app: address });
+  const market = (address: string): Step[] => {
+    const page = storePage(address);
+    return page === undefined ? [app(address)] : [app(address), { page }];
+  };
+  const scheme = schemeOf(url);
+  if (scheme === 'market') return market(url);
+  if (scheme !== 'intent') return handedOff(url) ? [app(url)] : [];
+
+  const intent = parseIntentUrl(url);
+  if (intent === null) return [];
+  const { data } = intent;
+  const page = data === undefined ? undefined : webAddress(data);
+  // Only a page's plain "open this" reaches another app, as a link would.
+  const opens = data !== undefined && intent.action === VIEW;
+  if (opens && page !== undefined && `${httpsForm(page)}/`.toLowerCase().startsWith(site)) {
+    return [{ page }];
+  }
+  const steps: Step[] = [];
+  if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) });
+  else if (opens && handedOff(data)) steps.push(app(data));
+
+  const fallback = intent.fallback === undefined ? undefined : webAddress(intent.fallback);
+  if (fallback !== undefined) return [...steps, { page: fallback }];
+  if (intent.package !== undefined) {
+    return [...steps, ...market(`market://details?id=${intent.package}`)];
+  }
+  // An intent for a web address with nothing else to go on is that page.
+  return page === undefined ? steps : [...steps, { page }];
+}
+
+export interface HandOff {
+  /** Rejects when no app takes the address. */
+  openApp(address: string): Promise<unknown>;
+  /** Rejects when no app but a browser takes the address, or Android cannot tell. */
+  openNonBrowserApp(address: string): Promise<unknown>;
+  openPage(address: string): void;
+}
+
+/** Runs the steps in order until one is taken; a link nothing takes is dropped. */
+export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
+  if (step === undefined) return Promise.resolve();
+  if ('page' in step) {
+    ways.openPage(step.page);
+    return Promise.resolve();
+  }
+  const opened =
+    'app' in step ? ways.openApp(step.app) : ways.openNonBrowserApp(step.nonBrowserApp);
+  // Rejected: no app on the phone takes it, so on to the next step.
+  return opened.then(
+    () => undefined,
+    () => handOff(rest, ways),
+  );
+}
+// The start address is the site's home page: its origin and the path "/".
+const site = startUrl.toLowerCase();
+
+/**
+ * Where the pages' links and new windows go: the web view, another app, the
+ * browser, or nowhere. Links to other apps and new windows go where Chrome
+ * would send them; react-native-webview's own handling only logs what it
+ * cannot open. Cleartext is off, so a plain-http link loads its https form
+ * instead, and goes to the browser when that fails, as Chrome's upgrades do.
+ */
+export function useLinks(controller: () => LiveWebViewController | undefined) {
+  // Made once: the web view's handlers keep their identities.
+  return useState(() => linkRoutes(controller))[0];
+}
+
+function linkRoutes(controller: () => LiveWebViewController | undefined) {
+  // The plain-http link whose https form is loading in its place, and the
+  // address that load finished on: Android reports a failed load's finish
+  // first, then its error.
+  let upgrading: string | undefined;
+  let finishedOn: string | undefined;
+  // Plain-http addresses whose https form failed: the browser takes them now.
+  const notUpgraded = new Set<string>();
+
+  const run = (steps: Step[]) =>
+    handOff(steps, {
+      openApp,
+      openNonBrowserApp,
+      openPage: (page) => controller()?.open(page),
+    }).catch(reportUnhandled);
+
+  const toBrowser = (http: string) => {
+    notUpgraded.add(http);
+    run([{ app: http }]);
+  };
+
+  return {
+    onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest): boolean {
+      // A new navigation after the https form's load ended: that upgrade is over.
+      if (finishedOn !== undefined) upgrading = finishedOn = undefined;
+      if (isPlainHttp(url)) {
+        // Back again while its https form loads: that form sends it to http.
+        if (notUpgraded.has(url) || upgrading === url) {
+          upgrading = undefined;
+          toBrowser(url);
+        } else {
+          upgrading = url;
+          controller()?.open(httpsForm(url));
+        }
+        return false;
+      }
+      if (loadsInView(url)) return true;
+      run(handOffSteps(url, site));
+      return false;
+    },
+
+    // The app has one window: a page opened as a new one takes its place, as
+    // a new entry of the history, and back returns to the page that opened it.
+    onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void {
+      run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl, site));
+    },
+
+    /** A top-level load finished on url (or failed there: its error follows). */
+    loaded(url: string): void {
+      if (upgrading !== undefined && finishedOn === undefined) finishedOn = url;
+      else upgrading = finishedOn = undefined;
+    },
+
+    /**
+     * A top-level load of url failed. When it was the https form of a
+     * plain-http link, the web view goes back to where the link was, the
+     * browser gets the link, and true says the failure is dealt with.
+     */
+    failed(url: string): boolean {
+      const http = upgrading;
+      if (http === undefined || (finishedOn ?? url) !== url) return false;
+      upgrading = finishedOn = undefined;
+      controller()?.goBack().catch(reportUnhandled);
+      toBrowser(http);
+      return true;
+    },
+  };
+}
