@@ -3,16 +3,15 @@ import { type RefObject, useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { linkHosts, startUrl } from '../config';
-import { webAddress } from './links';
+import { httpsForm, webAddress } from './links';
 
-// The host of an absolute http(s) address, once lower-cased; its port is not
-// part of it. An address with a user name or password before the host, or a host
-// in brackets, has none: React Native's URL is no parser, and the web view's
-// own (Chromium's) must not find another host in what passes here.
-const HOST = /^https?:\/\/([^/?#:@[\]\\]+)(?::\d*)?(?:[/?#]|$)/;
+// The authority of a web address, lower-cased, without its port. With a user
+// name or password before the host, or a host in brackets, it is no host name
+// and matches none of the app's.
+const hostOf = (page: string) => page.split('/')[2].replace(/:\d*$/, '').toLowerCase();
 
 // The hosts whose links open the app: the start address's, then the listed ones.
-const appHosts = [HOST.exec(startUrl)?.[1], ...linkHosts];
+const appHosts = [hostOf(startUrl), ...linkHosts];
 
 /**
  * The address to open for a link that Android handed to the app: an https
@@ -20,10 +19,8 @@ const appHosts = [HOST.exec(startUrl)?.[1], ...linkHosts];
  * for anything else.
  */
 export function appLink(address: string, hosts = appHosts): string | undefined {
-  const host = webAddress(address) && HOST.exec(address.toLowerCase())?.[1];
-  if (!host || !hosts.includes(host)) return undefined;
-  // "http:" has its colon where "https:" has its s.
-  return address[4] === ':' ? `https${address.slice(4)}` : address;
+  const page = webAddress(address);
+  return page !== undefined && hosts.includes(hostOf(page)) ? httpsForm(page) : undefined;
 }
 
 // expo-linking's native module: it keeps the address the activity was started

@@ -75,13 +75,20 @@ export function useBackGuard({
   }, []);
 }
 
-async function handleBack(
+// Promise chains, not async functions: the bundle would carry each one's
+// generator code. A throw in the executor still becomes the rejection.
+function handleBack(
   webViewController: () => WebViewController,
   setExitOnBack: (exitOnBack: boolean) => void,
 ): Promise<void> {
-  const controller = webViewController();
-  const action = backAction(false, await controller.canGoBack());
-  // Not awaited: the state change comes first, a failure is logged after it.
-  if (action === 'goBack') controller.goBack().catch(reportUnhandled);
-  setExitOnBack(action === 'arm');
+  return new Promise((resolve) => {
+    const controller = webViewController();
+    const handled = controller.canGoBack().then((canGoBack) => {
+      const action = backAction(false, canGoBack);
+      // Not awaited: the state change comes first, a failure is logged after it.
+      if (action === 'goBack') controller.goBack().catch(reportUnhandled);
+      setExitOnBack(action === 'arm');
+    });
+    resolve(handled);
+  });
 }

@@ -100,8 +100,12 @@ export class LiveWebViewController implements WebViewController {
     return Promise.resolve().then(() => this.handle !== null && this.lastCanGoBack);
   }
 
-  async goBack(): Promise<void> {
-    if (this.handle === null) throw new Error('goBack: the web view is gone');
-    this.handle.goBack();
+  // Sent at once; a failure is the promise's rejection, as in an async function.
+  goBack(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.handle === null) throw new Error('goBack: the web view is gone');
+      this.handle.goBack();
+      resolve();
+    });
   }
 }

@@ -2,7 +2,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { startUrl } from '../config';
-import { ProgressBar, useTheme } from '../theme/paper';
+import { colors } from '../theme/colors';
+import { ProgressBar } from '../theme/paper';
 import { launchLink, useAppLinks } from './app_links';
 import { useBackGuard } from './back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
@@ -199,7 +200,6 @@ export function MyWebApp() {
     remount,
     handlers,
   } = useMyWebAppState();
-  const { colors } = useTheme();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
 
@@ -208,7 +208,7 @@ export function MyWebApp() {
       // In place of a web view whose renderer keeps crashing, as Chrome shows
       // its crash page: a tap loads the page again, as coming back does.
       mount.crashed ? (
-        <Text onPress={remount} style={[styles.crashed, { color: colors.onBackground }]}>
+        <Text onPress={remount} style={styles.crashed}>
           {'This page crashed.\nTap to load it again.'}
         </Text>
       ) : (
@@ -227,7 +227,7 @@ export function MyWebApp() {
           {...handlers}
         />
       ),
-    [mount, remount, handlers, colors],
+    [mount, remount, handlers],
   );
 
   return (
@@ -245,7 +245,14 @@ export function MyWebApp() {
 }
 
 const styles = StyleSheet.create({
-  crashed: { flex: 1, fontSize: 18, textAlign: 'center', textAlignVertical: 'center', padding: 24 },
+  crashed: {
+    flex: 1,
+    color: colors.onBackground,
+    fontSize: 18,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    padding: 24,
+  },
   stack: { flex: 1, overflow: 'hidden' },
   webView: { flex: 1 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
