@@ -13,7 +13,7 @@ import {
   checkStartUrl,
   checkTitle,
   versionCode,
-} from './src/config';
+} from './config/checks';
 import {
   androidPackage,
   fingerprints,
@@ -24,7 +24,7 @@ import {
   startUrl,
   startUrlSetting,
   title,
-} from './src/settings';
+} from './config/settings';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.

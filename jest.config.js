@@ -28,7 +28,8 @@ module.exports = {
       transformIgnorePatterns: transformIgnorePatterns.map(transformingColourLibrary),
       setupFiles: ['<rootDir>/jest.env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // The settings' checks run here too: they read the start address as the app gets it.
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/config/**/*.test.ts'],
     },
     {
       displayName: 'build',

@@ -13,9 +13,9 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
-import { checkAndroidPackage, checkStartUrl, checkTitle, ConfigError } from '../src/config';
-import type { Settings } from '../src/settings';
-import { colorsModule, schemeColors } from '../src/theme/scheme';
+import { checkAndroidPackage, checkStartUrl, checkTitle, ConfigError } from '../config/checks';
+import type { Settings } from '../config/settings';
+import { colorsModule, schemeColors } from '../config/scheme';
 import { packageFromHost } from './brand/app-id';
 import { printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';

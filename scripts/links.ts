@@ -19,7 +19,7 @@ import {
   LINK_HOSTS_SETTING,
   readFingerprint,
   START_URL_SETTING,
-} from '../src/config';
+} from '../config/checks';
 import { BrandError } from './brand/errors';
 import { get, MiB } from './brand/fetch';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { version } from '../package.json';
-import { androidPackage, startUrl, title } from '../src/settings';
+import { androidPackage, startUrl, title } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { androidString } from './android-strings';
 import { expo, hermesBundle, projectCopy, root } from './expo';

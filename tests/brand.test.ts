@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { rgbOf } from '../scripts/brand/color';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
-import { schemeColors } from '../src/theme/scheme';
+import { schemeColors } from '../config/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
 import { type Pixels, pixels } from './pixels';
 import {

@@ -4,9 +4,9 @@ import sharp from 'sharp';
 
 import { rgbOf } from '../scripts/brand/color';
 import { LAYER_DP, SAFE_DP, VISIBLE_DP } from '../scripts/brand/geometry';
-import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/icons';
+import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
-import { drawnBy, schemeColors } from '../src/theme/scheme';
+import { drawnBy, schemeColors } from '../config/scheme';
 import { type Pixels, pixels } from './pixels';
 
 /** Every pixel that is not fully transparent. */

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { readFingerprint } from '../src/config';
+import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
 import { type Answer, certificateFile, type FixtureSite, serveSite } from './fixture-sites';
 

@@ -5,7 +5,7 @@
  * project; a new suite that reads the settings belongs here.
  */
 export const SUITES_THAT_READ_THE_SETTINGS = [
-  'src/config.test.ts',
+  'config/checks.test.ts',
   'src/theme/theme.test.tsx',
   'src/webview/web_view.test.tsx',
   'src/webview/back_guard.test.tsx',

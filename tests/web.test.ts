@@ -4,7 +4,7 @@ import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { title } from '../src/settings';
+import { title } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
 import { expo, root, scratchDir } from './expo';

@@ -1,5 +1,5 @@
 // The Android application id a site's address suggests: its host, reversed.
-import { checkAndroidPackage, reserved } from '../../src/config';
+import { checkAndroidPackage, reserved } from '../../config/checks';
 import { BrandError } from './errors';
 
 const hint = 'give one with --package, e.g. --package org.example.app';

@@ -2,7 +2,7 @@
 // each chain can be tested as a table.
 import { hexFromArgb } from '@material/material-color-utilities';
 
-import { FORBIDDEN_IN_TITLE, hasVisible } from '../../src/config';
+import { FORBIDDEN_IN_TITLE, hasVisible } from '../../config/checks';
 import { cssColor } from './color';
 import type { Rgba } from './geometry';
 import type { Manifest } from './manifest';

@@ -1,7 +1,7 @@
 // Renders the app's icons, favicon and splash image from a site's logo.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
-import type { Roles } from '../icons';
+import type { Roles } from '../../config/scheme';
 import { BrandError } from './errors';
 import { hexOf, rgbOf } from './color';
 import {

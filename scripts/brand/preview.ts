@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 
 import { LAYER_DP, VISIBLE_DP } from './geometry';
-import type { Roles } from '../icons';
+import type { Roles } from '../../config/scheme';
 
 const TILE = 192;
 const GAP = 32;

@@ -1,7 +1,7 @@
 // Writes what the brand command made: all its files or, on any problem, none.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 
-import type { Settings } from '../../src/settings';
+import type { Settings } from '../../config/settings';
 
 /** The file operations writeAll uses; a test can make one of them fail. */
 export interface FileSystem {

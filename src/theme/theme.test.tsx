@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Appearance, StyleSheet } from 'react-native';
 
-import { seed as configSeed } from '../settings';
+import { seed as configSeed } from '../../config/settings';
 import { currentWebView, renderApp, resetWebViews } from '../test-utils';
 import { colors, seed } from './colors';
-import { schemeColors } from './scheme';
+import { schemeColors } from '../../config/scheme';
 import { theme } from './theme';
 
 describe('theme', () => {

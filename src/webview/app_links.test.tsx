@@ -9,11 +9,10 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
-import { linkHosts } from '../config';
-import { linkHosts as configuredHosts, settings } from '../settings';
+import { linkHosts, startUrl } from '../site';
+import { linkHosts as configuredHosts, settings } from '../../config/settings';
 import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
 import { appLink } from './app_links';
-import { startUrl } from './web_view';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { type RefObject, useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkHosts, startUrl } from '../config';
+import { linkHosts, startUrl } from '../site';
 import { httpsForm, webAddress } from './links';
 
 // The authority of a web address, lower-cased, without its port. With a user

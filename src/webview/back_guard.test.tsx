@@ -11,7 +11,7 @@ import {
   resetWebViews,
   watchPlatform,
 } from '../test-utils';
-import { startUrl } from '../config';
+import { startUrl } from '../site';
 import { backAction } from './back_guard';
 import { LiveWebViewController } from './controller';
 

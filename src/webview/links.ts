@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { startUrl } from '../config';
+import { startUrl } from '../site';
 import type { LiveWebViewController } from './controller';
 import { parseIntentUrl, VIEW } from './intent_url';
 import { openApp, openNonBrowserApp } from './other_apps';

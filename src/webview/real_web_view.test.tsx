@@ -21,7 +21,7 @@ import {
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
 import { toasts } from '../../__mocks__/toast_android';
-import { startUrl } from './web_view';
+import { startUrl } from '../site';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

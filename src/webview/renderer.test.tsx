@@ -13,7 +13,7 @@ import {
   watchPlatform,
   webViews,
 } from '../test-utils';
-import { startUrl } from './web_view';
+import { startUrl } from '../site';
 
 const pageA = 'https://example.com/a';
 const pageB = 'https://example.com/b';

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
-import { startUrl as configuredStartUrl } from '../settings';
+import { startUrl as configuredStartUrl } from '../../config/settings';
 import {
   countElements,
   currentWebView,
@@ -14,7 +14,7 @@ import {
   webViews,
 } from '../test-utils';
 import { SafePage } from './safe_page';
-import { startUrl } from './web_view';
+import { startUrl } from '../site';
 
 beforeEach(resetWebViews);
 afterEach(() => jest.restoreAllMocks());

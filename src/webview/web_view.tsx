@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { startUrl } from '../config';
+import { startUrl } from '../site';
 import { colors } from '../theme/colors';
 import { ProgressBar } from '../theme/paper';
 import { launchLink, useAppLinks } from './app_links';
@@ -20,8 +20,6 @@ import type {
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
-
-export { startUrl };
 
 /** The screen's state: what it shows and what the back guard works on. */
 interface _MyWebAppState {

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startUrl } from '../src/site';
 import {
   checkAndroidPackage,
   checkFingerprints,
@@ -10,9 +11,8 @@ import {
   checkSettings,
   checkStartUrl,
   checkTitle,
-  startUrl,
   versionCode,
-} from './config';
+} from './checks';
 import {
   androidPackage,
   fingerprints,

@@ -4,16 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import type { Roles } from '../config/scheme';
 import { LAYER_DP, SAFE_DP } from './brand/geometry';
 
 export const assets = join(__dirname, '..', 'assets');
-
-export interface Roles {
-  primary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  background: string;
-}
 
 /**
  * Android's adaptive icon layers are 108 dp; launchers mask them to shapes

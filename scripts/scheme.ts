@@ -3,14 +3,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed, checkSettings, ConfigError } from '../src/config';
-import { colorsModule, schemeColors } from '../src/theme/scheme';
-import { assets, renderIcons } from './icons';
+import { checkSeed, checkSettings, ConfigError } from '../config/checks';
+import { colorsModule, schemeColors } from '../config/scheme';
+import { assets, renderIcons } from './mark';
 
 async function main() {
   const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
   // Imported here, so that a missing or broken site.json is told as a message.
-  const { setting, settings } = await import('../src/settings');
+  const { setting, settings } = await import('../config/settings');
   checkSettings(settings);
   const seed = checkSeed(settings.seed, setting('seed'));
   writeFileSync(target, colorsModule(seed));

@@ -1,21 +1,16 @@
 /**
- * The app's build-time settings, and the checks of all of them. The
- * settings live in site.json (see src/settings.ts); this module reads none
- * of it, so that the bundle holds the start address, the link hosts and
- * nothing else.
+ * The checks of the app's build-time settings, which live in site.json (read
+ * by config/settings.ts). The app itself gets only the start address and the
+ * link hosts, from the environment (src/site.ts).
  *
  * - `startUrl`: the site's home page. EXPO_PUBLIC_START_URL sets it when
- *   bundling; metro.config.js (and app.config.ts, jest.config.js) put
- *   site.json's `startUrl` there when the environment does not.
+ *   bundling; metro.config.js (and jest.env.js) put site.json's `startUrl`
+ *   there when the environment does not.
  * - `linkHosts`: the hosts besides startUrl's whose links open the app,
  *   from EXPO_PUBLIC_LINK_HOSTS (comma-separated) or site.json's `linkHosts`.
  */
 export const START_URL_SETTING = 'EXPO_PUBLIC_START_URL';
 export const LINK_HOSTS_SETTING = 'EXPO_PUBLIC_LINK_HOSTS';
-
-// Written out in full so that the bundler can inline the values.
-export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
-export const linkHosts = (process.env.EXPO_PUBLIC_LINK_HOSTS || '').split(',').filter(Boolean);
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

@@ -11,6 +11,14 @@ import {
   redFromArgb,
 } from '@material/material-color-utilities';
 
+/** The roles the app's images are drawn in. */
+export interface Roles {
+  primary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  background: string;
+}
+
 const paperRoles = {
   primary: roles.primary,
   primaryContainer: roles.primaryContainer,

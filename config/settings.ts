@@ -2,7 +2,7 @@
  * The settings fixed when the app is built, from site.json at the project's
  * root (written by `npm run brand`, or by hand). app.config.ts checks them
  * and fails the build with the setting's name before anything is bundled.
- * Build-time only: the app bundles src/config.ts, not this.
+ * Build-time only: the app bundles src/site.ts, not this.
  *
  * - `startUrl`: the site's home page. The EXPO_PUBLIC_START_URL environment
  *   variable overrides it.
@@ -25,7 +25,7 @@ import {
   LINK_HOSTS_SETTING,
   SETTINGS,
   START_URL_SETTING,
-} from './config';
+} from './checks';
 
 type Kinds = { string: string; strings: string[] | undefined };
 
