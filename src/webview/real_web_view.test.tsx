@@ -24,13 +24,9 @@ import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
 
 jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => true),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../../__mocks__/webview_module'),
+);
 
 let platform: ReturnType<typeof watchPlatform>;
 let warnings: jest.SpyInstance;
