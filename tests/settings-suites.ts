@@ -11,6 +11,7 @@ export const SUITES_THAT_READ_THE_SETTINGS = [
   'src/webview/back_guard.test.tsx',
   'src/webview/failed_load.test.tsx',
   'src/webview/app_links.test.tsx',
+  'src/webview/real_web_view.test.tsx',
   'tests/android.test.ts',
   'tests/app_links.test.ts',
   'tests/icons.test.ts',

@@ -23,6 +23,9 @@ import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher'
 import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
 
+// The site's own origin, as configured.
+const site = new URL(startUrl).origin;
+
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('../../__mocks__/webview_module'),
@@ -119,7 +122,7 @@ describe('on react-native-webview', () => {
   it('a later load shows its page as usual, and back walks to the error page', async () => {
     renderApp();
     native(startUrl).failed();
-    const next = native('https://example.com/a', true);
+    const next = native(`${site}/a`, true);
     next.started();
     next.progress(40);
     expect(progressValue()).toBe(40);
@@ -215,7 +218,7 @@ describe('links on real sites', () => {
 
   it('loads an https link in the web view and hands nothing to Android', async () => {
     renderApp();
-    expect(await shouldStart('https://example.com/a')).toBe(true);
+    expect(await shouldStart(`${site}/a`)).toBe(true);
     expect(handedToAndroid()).toEqual([]);
     expect(pagesOpened()).toEqual([]);
   });
@@ -281,11 +284,11 @@ describe('new windows', () => {
   it('open in the one web view as a new entry: the bar shows it, back returns', async () => {
     renderApp();
     native(startUrl).loaded();
-    await openWindow('https://example.com/terms');
-    expect(pagesOpened()).toEqual(['https://example.com/terms']);
+    await openWindow(`${site}/terms`);
+    expect(pagesOpened()).toEqual([`${site}/terms`]);
     // The page's own navigation follows: asked for, then loaded over the opener.
-    expect(await shouldStart('https://example.com/terms')).toBe(true);
-    const terms = native('https://example.com/terms', true);
+    expect(await shouldStart(`${site}/terms`)).toBe(true);
+    const terms = native(`${site}/terms`, true);
     terms.started();
     terms.progress(30);
     expect(progressValue()).toBe(30);
@@ -322,7 +325,7 @@ it("leaves geolocation at Android's own default, on", () => {
  * RNCWebView.onMessage: the page (or a frame of origin) posted data on
  * window.ReactNativeWebView. Android names the sending frame's origin as url.
  */
-async function pageMessage(data: string, origin = 'https://example.com') {
+async function pageMessage(data: string, origin = site) {
   const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
     onMessage(event: object): void;
   };
@@ -358,7 +361,7 @@ describe('fullscreen video', () => {
   });
 
   it('a back request leaves fullscreen and nothing else; after it, back goes back', async () => {
-    onPage('https://example.com/video');
+    onPage(`${site}/video`);
     await pageMessage('fullscreen:on');
     await pressBack();
     expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
@@ -400,7 +403,7 @@ describe('fullscreen video', () => {
     ['it inside JSON', '{"fullscreen":"on"}'],
     ['it with a tail', 'fullscreen:on '],
   ])('ignores %s', async (_, data) => {
-    onPage('https://example.com/video');
+    onPage(`${site}/video`);
     await pageMessage(data);
     await pressBack();
     expect(scriptsRun()).toEqual([]);
@@ -408,7 +411,7 @@ describe('fullscreen video', () => {
   });
 
   it('ignores it from a frame of another origin', async () => {
-    onPage('https://example.com/video');
+    onPage(`${site}/video`);
     await pageMessage('fullscreen:on', 'https://ads.example.net');
     await pressBack();
     expect(scriptsRun()).toEqual([]);
@@ -625,7 +628,7 @@ describe('intent links to web addresses', () => {
 
   it("keep the site's own addresses in the web view", async () => {
     onAndroid(35);
-    installLinkedApps('example.com');
+    installLinkedApps(new URL(startUrl).hostname);
     renderApp();
     const own = `intent://${startUrl.slice('https://'.length)}a#Intent;scheme=https;end`;
     expect(await shouldStart(own)).toBe(false);
