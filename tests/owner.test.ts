@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -93,6 +93,38 @@ describe('after `npm run brand` on another site', () => {
     console.log(
       `branded copy: ${report.numTotalTestSuites} suites, ${report.numPassedTests} tests passed, ` +
         `${report.numFailedTests} failed, ${report.numPendingTests} skipped`,
+    );
+  });
+});
+
+// The other road: site.json edited by hand, laid out as the owner's editor
+// pleases, then `npm run scheme` as the README says.
+describe('after a hand edit of site.json and `npm run scheme`', () => {
+  const edited = {
+    startUrl: 'https://www.example.org/',
+    title: 'Tom & Jerry & Co',
+    seed: '#008000',
+    androidPackage: 'org.example.byhand',
+    linkHosts: ['example.org'],
+    fingerprints: [],
+  };
+  let copy: string;
+
+  beforeAll(async () => {
+    copy = projectCopy('hand-edit');
+    writeFileSync(join(copy, 'site.json'), JSON.stringify(edited, null, 4));
+    await run('npm', ['run', 'scheme'], { cwd: copy });
+  });
+
+  it('keeps the settings, laid out so that lint passes, and the scheme of the new seed', async () => {
+    expect(JSON.parse(readFileSync(join(copy, 'site.json'), 'utf8'))).toEqual(edited);
+    await run(
+      join(root, 'node_modules', '.bin', 'prettier'),
+      ['--check', 'site.json', 'src/theme/colors.ts'],
+      { cwd: copy },
+    );
+    expect(readFileSync(join(copy, 'src/theme/colors.ts'), 'utf8')).toContain(
+      'export const seed = 0xff008000;',
     );
   });
 });
