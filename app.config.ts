@@ -4,37 +4,20 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
-import {
-  checkAndroidPackage,
-  checkFingerprints,
-  checkLinkHosts,
-  checkSeed,
-  checkSettings,
-  checkStartUrl,
-  checkTitle,
-  versionCode,
-} from './config/checks';
+import { checkSeed, versionCode } from './config/checks';
 import {
   androidPackage,
-  fingerprints,
+  checkAll,
   linkHosts,
-  linkHostsSetting,
   setting,
   settings,
-  startUrl,
-  startUrlSetting,
+  startHost,
   title,
 } from './config/settings';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.
-checkSettings(settings);
-checkTitle(title, setting('title'));
-checkStartUrl(startUrl, startUrlSetting);
-checkAndroidPackage(androidPackage, setting('androidPackage'));
-const startHost = new URL(startUrl).hostname;
-checkLinkHosts(linkHosts, startHost, linkHostsSetting);
-checkFingerprints(fingerprints, setting('fingerprints'));
+checkAll();
 if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
   throw new Error(
     `${setting('seed')}: src/theme/colors.ts was made from another seed; run \`npm run scheme\` (or \`npm run brand\` again)`,
@@ -47,7 +30,7 @@ if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
 const appLinks = {
   action: 'VIEW',
   autoVerify: true,
-  data: [startHost, ...linkHosts].map((host) => ({ scheme: 'https', host })),
+  data: [startHost(), ...linkHosts].map((host) => ({ scheme: 'https', host })),
   category: ['BROWSABLE', 'DEFAULT'],
 };
 

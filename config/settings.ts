@@ -21,6 +21,12 @@ import { join } from 'node:path';
 
 import {
   argbFromHex,
+  checkAndroidPackage,
+  checkFingerprints,
+  checkLinkHosts,
+  checkSettings,
+  checkStartUrl,
+  checkTitle,
   ConfigError,
   LINK_HOSTS_SETTING,
   SETTINGS,
@@ -100,3 +106,16 @@ export const linkHostsSetting = process.env.EXPO_PUBLIC_LINK_HOSTS
   : setting('linkHosts');
 
 export const fingerprints: readonly string[] = settings.fingerprints ?? [];
+
+/** The start address's host, which the link hosts are besides. */
+export const startHost = () => new URL(startUrl).hostname;
+
+/** Checks every setting, naming the one that is wrong, as the build and the commands need them. */
+export function checkAll(): void {
+  checkSettings(settings);
+  checkTitle(title, setting('title'));
+  checkStartUrl(startUrl, startUrlSetting);
+  checkAndroidPackage(androidPackage, setting('androidPackage'));
+  checkLinkHosts(linkHosts, startHost(), linkHostsSetting);
+  checkFingerprints(fingerprints, setting('fingerprints'));
+}

@@ -4,27 +4,16 @@
 // in site.json, writes the assetlinks.json that each of the app's hosts must
 // serve, and with --check reads the file each host serves, as Android's
 // verifier does, and says what is wrong with it.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 
-import {
-  checkAndroidPackage,
-  checkFingerprints,
-  checkLinkHosts,
-  checkSettings,
-  checkStartUrl,
-  ConfigError,
-  LINK_HOSTS_SETTING,
-  readFingerprint,
-  START_URL_SETTING,
-} from '../config/checks';
+import { ConfigError, readFingerprint } from '../config/checks';
 import { BrandError } from './brand/errors';
-import { get, MiB } from './brand/fetch';
+import { type Fetched, get, MiB } from './brand/fetch';
 
 const root = join(__dirname, '..');
-const settingsPath = join(root, 'site.json');
 // Beside site.json, which it is made from; the site serves it, not the app.
 const assetLinksPath = join(root, 'assetlinks.json');
 
@@ -54,30 +43,11 @@ function options(argv: string[]) {
   }
 }
 
-/** site.json's settings, checked as the build checks them. */
-function readSettings() {
-  const settings = JSON.parse(readFileSync(settingsPath, 'utf8'));
-  checkSettings(settings);
-  const startUrl = process.env.EXPO_PUBLIC_START_URL || settings.startUrl;
-  const setting = (key: string) => `${key} in site.json`;
-  checkStartUrl(
-    startUrl,
-    process.env.EXPO_PUBLIC_START_URL ? START_URL_SETTING : setting('startUrl'),
-  );
-  const fromEnv = process.env.EXPO_PUBLIC_LINK_HOSTS;
-  const linkHosts: string[] = fromEnv ? fromEnv.split(',') : (settings.linkHosts ?? []);
-  checkLinkHosts(
-    linkHosts,
-    new URL(startUrl).hostname,
-    fromEnv ? LINK_HOSTS_SETTING : setting('linkHosts'),
-  );
-  checkAndroidPackage(settings.androidPackage, setting('androidPackage'));
-  checkFingerprints(settings.fingerprints ?? [], setting('fingerprints'));
-  return { settings, startUrl, linkHosts };
-}
-
 /** Where each host must serve the file: the start address's own origin, then the listed hosts. */
-function fileAddresses(startUrl: string, linkHosts: string[]): [host: string, url: string][] {
+function fileAddresses(
+  startUrl: string,
+  linkHosts: readonly string[],
+): [host: string, url: string][] {
   const path = '/.well-known/assetlinks.json';
   return [
     [new URL(startUrl).host, new URL(path, startUrl).href],
@@ -106,13 +76,14 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * its statements gives the package every fingerprint.
  */
 function problems(
-  served: { url: string; status: number; type: string; body: Buffer },
-  asked: string,
+  served: Fetched,
   androidPackage: string,
   fingerprints: readonly string[],
 ): string[] {
-  if (served.url !== asked) {
-    return [`redirects to ${served.url}: Android follows no redirect, so serve the file here`];
+  if (served.redirectsTo !== undefined) {
+    return [
+      `redirects to ${served.redirectsTo}: Android follows no redirect, so serve the file here`,
+    ];
   }
   if (served.status !== 200) return [`answers with status ${served.status}, not 200`];
   const found: string[] = [];
@@ -179,15 +150,11 @@ async function check(
   for (const [host, url] of addresses) {
     let found: string[];
     try {
-      found = problems(await get(url, MiB, 'assetlinks.json'), url, androidPackage, fingerprints);
+      const served = await get(url, MiB, 'assetlinks.json', { follow: false });
+      found = problems(served, androidPackage, fingerprints);
     } catch (error) {
       if (!(error instanceof BrandError)) throw error;
-      // The fetch follows only redirects within the host, and only to https.
-      found = [
-        /redirects|is not https/.test(error.message)
-          ? `redirects elsewhere: Android follows no redirect (${error.message})`
-          : error.message,
-      ];
+      found = [error.message];
     }
     good &&= found.length === 0;
     console.log(`${host}: ${found.length === 0 ? 'verifies' : 'fails'}  (${url})`);
@@ -202,14 +169,17 @@ async function main() {
     console.log(usage);
     return;
   }
-  const { settings, startUrl, linkHosts } = readSettings();
+  // Imported here, so that a missing or broken site.json is told as a message.
+  const { checkAll, settings, settingsFile, startUrl, linkHosts } =
+    await import('../config/settings');
+  checkAll();
   const added = (values.fingerprint ?? []).map((value) => readFingerprint(value));
   const fingerprints: string[] = [...new Set([...(settings.fingerprints ?? []), ...added])];
   if (fingerprints.length !== (settings.fingerprints ?? []).length) {
     const text = JSON.stringify({ ...settings, fingerprints });
     writeFileSync(
-      settingsPath,
-      await format(text, { ...(await resolveConfig(settingsPath)), filepath: settingsPath }),
+      settingsFile,
+      await format(text, { ...(await resolveConfig(settingsFile)), filepath: settingsFile }),
     );
     console.log(`stored in site.json: ${fingerprints.join(', ')}`);
   }

@@ -12,6 +12,8 @@ export interface Fetched {
   status: number;
   type: string;
   body: Buffer;
+  /** Where a redirect that was not followed goes. */
+  redirectsTo?: string;
 }
 
 /** The command's time ran out: no other candidate is worth trying. */
@@ -78,16 +80,20 @@ function failed(what: string, url: string, error: unknown, read?: number): Brand
   );
 }
 
-/** Where a redirect goes, if it stays on https and on the host asked. */
-function redirectTarget(what: string, url: string, location: string): string {
-  let next: URL;
+/** Where a redirect goes. */
+function redirectAddress(what: string, url: string, location: string): URL {
   try {
-    next = new URL(location, url);
+    return new URL(location, url);
   } catch {
     throw new BrandError(
       `${what} ${url} redirects to ${printable(JSON.stringify(location))}, which is not an address`,
     );
   }
+}
+
+/** Where a redirect goes, if it stays on https and on the host asked. */
+function redirectTarget(what: string, url: string, location: string): string {
+  const next = redirectAddress(what, url, location);
   if (next.protocol !== 'https:') {
     throw new BrandError(
       `${what} ${url} redirects to ${printable(next.href)}, which is not https: the app opens https sites only`,
@@ -104,9 +110,15 @@ function redirectTarget(what: string, url: string, location: string): string {
 
 /**
  * GETs `address`, reading at most `cap` bytes of it. Answers that are not
- * 2xx come back as they are (body empty), for the caller to judge.
+ * 2xx come back as they are (body empty), for the caller to judge; so does a
+ * redirect, with where it goes, when `follow` is false.
  */
-export async function get(address: string, cap: number, what: string): Promise<Fetched> {
+export async function get(
+  address: string,
+  cap: number,
+  what: string,
+  { follow = true } = {},
+): Promise<Fetched> {
   let url = address;
   for (let hops = 0; hops <= 5; hops += 1) {
     if (new URL(url).protocol !== 'https:') {
@@ -130,6 +142,10 @@ export async function get(address: string, cap: number, what: string): Promise<F
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel().catch(() => undefined);
+      if (!follow) {
+        const redirectsTo = redirectAddress(what, url, location).href;
+        return { url, status: response.status, type: '', body: Buffer.alloc(0), redirectsTo };
+      }
       url = redirectTarget(what, url, location);
       continue;
     }
