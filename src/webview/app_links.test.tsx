@@ -12,7 +12,7 @@ import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
 import { linkHosts, startUrl } from '../site';
 import { linkHosts as configuredHosts, settings } from '../../config/settings';
 import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
-import { appLink } from './app_links';
+import { appLink } from './links';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');

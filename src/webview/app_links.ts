@@ -2,26 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { type RefObject, useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { linkHosts, startUrl } from '../site';
-import { httpsForm, webAddress } from './links';
-
-// The authority of a web address, lower-cased, without its port. With a user
-// name or password before the host, or a host in brackets, it is no host name
-// and matches none of the app's.
-const hostOf = (page: string) => page.split('/')[2].replace(/:\d*$/, '').toLowerCase();
-
-// The hosts whose links open the app: the start address's, then the listed ones.
-const appHosts = [hostOf(startUrl), ...linkHosts];
-
-/**
- * The address to open for a link that Android handed to the app: an https
- * one of the app's own hosts, or the https form of an http one. Undefined
- * for anything else.
- */
-export function appLink(address: string, hosts = appHosts): string | undefined {
-  const page = webAddress(address);
-  return page !== undefined && hosts.includes(hostOf(page)) ? httpsForm(page) : undefined;
-}
+import { appLink } from './links';
 
 // expo-linking's native module: it keeps the address the activity was started
 // with, and answers at once. React Native's Linking.getInitialURL answers
@@ -29,7 +10,7 @@ export function appLink(address: string, hosts = appHosts): string | undefined {
 // without loading the start page first. Not in the browser preview.
 const launch = requireOptionalNativeModule<{
   getLinkingURL(): string | null;
-  clearInitialURL?(): void;
+  clearInitialURL(): void;
 }>('ExpoLinking');
 
 /** The address of the link the app was started on, if it is one of the app's. */
@@ -46,9 +27,9 @@ export function useAppLinks(page: RefObject<{ open(url: string): void } | undefi
   useEffect(() => {
     // The module keeps the last link Android sent, even once the activity is
     // gone: a later start from the launcher must not open it again.
-    launch?.clearInitialURL?.();
+    launch?.clearInitialURL();
     const subscription = Linking.addEventListener('url', (event) => {
-      launch?.clearInitialURL?.();
+      launch?.clearInitialURL();
       const link = appLink(event.url);
       if (link) page.current?.open(link);
     });

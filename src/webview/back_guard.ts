@@ -27,7 +27,7 @@ interface BackGuard {
   webViewController: () => WebViewController;
   setExitOnBack: (exitOnBack: boolean) => void;
   /** Asks a fullscreen page to leave fullscreen; false when it is not fullscreen. */
-  leaveFullscreen?: () => boolean;
+  leaveFullscreen: () => boolean;
 }
 
 /**
@@ -47,7 +47,7 @@ export function useBackGuard({
   const letThrough = useRef(false);
 
   const onBackRequest = useEffectEvent((isMounted: () => boolean): boolean => {
-    if (leaveFullscreen?.() === true) return true;
+    if (leaveFullscreen()) return true;
     if (exitOnBack) {
       letThrough.current = true;
       return false;

@@ -1,7 +1,7 @@
 import { handOffSteps, httpsForm, loadsInView, storePage, webAddress } from './links';
 
 // Brovan's own site, as a fixture.
-const site = 'https://example.com/';
+const site = ['example.com'];
 
 const app = (address: string) => ({ app: address });
 const page = (address: string) => ({ page: address });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { startUrl } from '../site';
+import { linkHosts, startUrl } from '../site';
 import type { LiveWebViewController } from './controller';
 import { parseIntentUrl, VIEW } from './intent_url';
 import { openApp, openNonBrowserApp } from './other_apps';
@@ -20,6 +20,24 @@ export function webAddress(value: string): string | undefined {
 /** The https form of a web address, as Chrome tries it first for a plain-http one. */
 export function httpsForm(address: string): string {
   return address.replace(/^http:/i, 'https:');
+}
+
+// The authority of a web address, lower-cased, without its port. With a user
+// name or password before the host, or a host in brackets, it is no host name
+// and matches none of the app's.
+const hostOf = (page: string) => page.split('/')[2].replace(/:\d*$/, '').toLowerCase();
+
+// The hosts whose links open the app: the start address's, then the listed ones.
+const appHosts = [hostOf(startUrl), ...linkHosts];
+
+/**
+ * The address to open for a link of the site's own, whether Android handed
+ * it to the app or a page's intent names it: an https one of the app's
+ * hosts, or the https form of an http one. Undefined for anything else.
+ */
+export function appLink(address: string, hosts: readonly string[] = appHosts): string | undefined {
+  const page = webAddress(address);
+  return page !== undefined && hosts.includes(hostOf(page)) ? httpsForm(page) : undefined;
 }
 
 /**
@@ -76,9 +94,9 @@ export function storePage(url: string): string | undefined {
  * browser), else its http(s) fallback, else the store page of its package; a
  * `market:` link opens the store, else its web page; any other scheme goes
  * to whichever app takes it. What no step takes is dropped. The site's own
- * addresses (below site, its home page) stay in the web view.
+ * addresses (those of its hosts) stay in the web view.
  */
-export function handOffSteps(url: string, site: string): Step[] {
+export function handOffSteps(url: string, hosts: readonly string[] = appHosts): Step[] {
   const app = (address: string): Step => ({ app: address });
   const market = (address: string): Step[] => {
     const page = storePage(address);
@@ -94,7 +112,7 @@ export function handOffSteps(url: string, site: string): Step[] {
   const page = data === undefined ? undefined : webAddress(data);
   // Only a page's plain "open this" reaches another app, as a link would.
   const opens = data !== undefined && intent.action === VIEW;
-  if (opens && page !== undefined && `${httpsForm(page)}/`.toLowerCase().startsWith(site)) {
+  if (opens && page !== undefined && appLink(page, hosts) !== undefined) {
     return [{ page }];
   }
   const steps: Step[] = [];
@@ -133,9 +151,6 @@ export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
     () => handOff(rest, ways),
   );
 }
-// The start address is the site's home page: its origin and the path "/".
-const site = startUrl.toLowerCase();
-
 /**
  * Where the pages' links and new windows go: the web view, another app, the
  * browser, or nowhere. Links to other apps and new windows go where Chrome
@@ -185,14 +200,14 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
         return false;
       }
       if (loadsInView(url)) return true;
-      run(handOffSteps(url, site));
+      run(handOffSteps(url));
       return false;
     },
 
     // The app has one window: a page opened as a new one takes its place, as
     // a new entry of the history, and back returns to the page that opened it.
     onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent): void {
-      run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl, site));
+      run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl));
     },
 
     /** A top-level load finished on url (or failed there: its error follows). */

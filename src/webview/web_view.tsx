@@ -87,11 +87,13 @@ function useMyWebAppState() {
     [observe],
   );
 
+  // Where the pages' links and new windows go, and the https form of
+  // plain-http ones.
+  const links = useLinks(() => controller.current);
+
   // Android reports a failed main-frame load as a finish, then the error
   // (RNCWebViewClient.onReceivedError), and the error page's own finish never
   // comes: the error is the load's last word.
-  const links = useLinks(() => controller.current);
-
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       observe(nativeEvent);
