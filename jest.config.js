@@ -19,12 +19,17 @@ const esModules = [
   'expo/virtual',
 ];
 
+// Scripts injected into pages are taken as the bundle takes them: one minified
+// string (config/inline-script.js).
+const injectedScripts = { '\\.inject\\.js$': '<rootDir>/config/inline-script.js' };
+
 module.exports = {
   reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transform: injectedScripts,
       transformIgnorePatterns: transformIgnorePatterns.map(transformingColourLibrary),
       setupFiles: ['<rootDir>/jest.env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -34,6 +39,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
+      transform: { ...injectedScripts, '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esModules.join('|')})/)`],
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },

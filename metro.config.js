@@ -31,4 +31,7 @@ if (existsSync(settings)) {
 // new address would be ignored until the cache is cleared.
 config.cacheVersion = `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''} link-hosts:${process.env.EXPO_PUBLIC_LINK_HOSTS ?? ''}`;
 
+// Scripts injected into pages come as minified strings: config/inline-script.js.
+config.transformer.babelTransformerPath = require.resolve('./config/metro-transformer');
+
 module.exports = config;

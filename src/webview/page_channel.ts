@@ -9,6 +9,9 @@ import { requireOptionalNativeModule } from 'expo';
 import { ToastAndroid } from 'react-native';
 
 import { createDocument } from './other_apps';
+import pageScript from './page_script.inject.js';
+
+export { pageScript };
 
 // Files over 50 MB are refused, as the page script refuses them: the whole
 // file crosses to the app as one string. This is its length in base64.
@@ -22,14 +25,6 @@ const FILE_FAILED = 'file:failed';
 // readAsDataURL writes it: its type and the type's parameters, then base64.
 // Android's decoder refuses anything but base64 in the last part.
 const FILE = /^file:([^\n]*)\ndata:([\w.+-]+\/[\w.+-]+)?[^,]*;base64,([^,]*)$/;
-
-// The top document hears fullscreenchange for a frame inside it (a video
-// embed) too, and tells its state at every load. A blob: or data: link the
-// page did not cancel is read here, where the blob lives, at the click: a
-// click on the page, or a script's click() or dispatchEvent() on a link it
-// never added to the page, as file savers do. Each load runs this again.
-// One literal, so that the bundle holds it as one string.
-export const pageScript = `(()=>{const w=window,d=document,p=m=>w.ReactNativeWebView.postMessage(m),s=()=>p('fullscreen:'+(d.fullscreenElement?'on':'off'));s();if(w.__brovan)return;w.__brovan=1;d.addEventListener('fullscreenchange',s);const F='file:failed',v=a=>/^(blob|data):/i.test(a.href)&&(fetch(a.href).then(r=>r.blob()).then(b=>{if(b.size>52428800)return p('file:too-big');const f=new FileReader;f.onload=()=>p('file:'+a.download.replace(/\\n/g,'')+'\\n'+f.result);f.onerror=()=>p(F);f.readAsDataURL(b)}).catch(()=>p(F)),1);w.addEventListener('click',e=>{const a=e.target.closest?.('a[href]');!e.defaultPrevented&&a&&v(a)&&e.preventDefault()});const A=HTMLAnchorElement.prototype,c=A.click,x=A.dispatchEvent;A.click=function(){this.isConnected||!v(this)?c.call(this):0};A.dispatchEvent=function(e){return!this.isConnected&&e.type=='click'&&v(this)?!1:x.call(this,e)}})()`;
 
 // expo-file-system's native module, which comes with expo: its File class
 // writes to the content address that Android's "save as" dialog hands back.

@@ -356,7 +356,7 @@ describe('fullscreen video', () => {
     const { props } = nativeView();
     expect(props.allowsFullscreenVideo).toBe(true);
     expect(props.messagingEnabled).toBe(true);
-    expect(props.injectedJavaScript).toContain("addEventListener('fullscreenchange'");
+    expect(props.injectedJavaScript).toContain('"fullscreenchange"');
     expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
   });
 

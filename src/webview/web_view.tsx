@@ -13,6 +13,7 @@ import { useLinks } from './links';
 import { onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
+import { UserActivation } from './user_activation';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -58,6 +59,8 @@ function useMyWebAppState() {
   }));
   // When the last new web view was mounted in place of a dead one.
   const remountedAt = useRef<number | undefined>(undefined);
+  // The user's touches on the screen, which a page cannot make.
+  const [activation] = useState(() => new UserActivation());
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -174,7 +177,7 @@ function useMyWebAppState() {
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers };
+  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers, activation };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
@@ -199,6 +202,7 @@ export function MyWebApp() {
     mount,
     remount,
     handlers,
+    activation,
   } = useMyWebAppState();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
@@ -232,7 +236,7 @@ export function MyWebApp() {
 
   return (
     <SafePage>
-      <View style={styles.stack}>
+      <View style={styles.stack} onTouchStart={activation.touchStarted} onTouchEnd={activation.touchEnded}>
         {webView}
         {progress < 1.0 ? (
           <View style={styles.bar}>

@@ -1,0 +1,3 @@
+/** The page script, minified into one string when the app is built. */
+declare const pageScript: string;
+export default pageScript;
