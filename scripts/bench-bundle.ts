@@ -1,7 +1,7 @@
 // Builds the app's Android Hermes bundle and the floor's (a bare full-screen
 // web view, bench/floor) with the same toolchain and settings, and prints
 // both sizes and their ratio.
-import { copyFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hermesBundle, projectCopy, root } from '../tests/expo';
@@ -12,8 +12,16 @@ const hermesBundleSize = async (cwd: string) =>
 
 function floorProject(): string {
   const dir = projectCopy('floor', join(root, 'bench', 'floor'));
-  for (const shared of ['babel.config.js', 'metro.config.js', '.env']) {
-    copyFileSync(join(root, shared), join(dir, shared));
+  // metro.config.js loads the transformer of injected scripts from config/.
+  mkdirSync(join(dir, 'config'));
+  for (const file of [
+    'babel.config.js',
+    'metro.config.js',
+    '.env',
+    'config/metro-transformer.js',
+    'config/inline-script.js',
+  ]) {
+    copyFileSync(join(root, file), join(dir, file));
   }
   writeFileSync(
     join(dir, 'package.json'),
