@@ -115,14 +115,16 @@ function useMyWebAppState() {
     [observe, links],
   );
 
-  // A new web view in place of a dead one, where the user was. A web view
-  // that died before telling of any page reopens where it started.
-  const remount = useCallback(() => {
+  // A new web view in place of a dead one, on url.
+  const mountOn = useCallback((url: string | undefined) => {
     remountedAt.current = Date.now();
-    const url = controller.current?.url;
     setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
     setProgress(0.0);
   }, []);
+
+  // Where the user was. A web view that died before telling of any page
+  // reopens where it started.
+  const remount = useCallback(() => mountOn(controller.current?.url), [mountOn]);
 
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was, unless its renderer is crashing over and over.
@@ -146,8 +148,9 @@ function useMyWebAppState() {
   useOnReturn(retry);
   useOnReconnect(retry);
 
-  // A link to the site tapped elsewhere while the app runs: the next page.
-  useAppLinks(controller);
+  // A link to the site tapped elsewhere while the app runs: the next page,
+  // or in place of the crash page a new web view on it.
+  useAppLinks((link) => (mount.crashed ? mountOn(link) : links.open(link)));
 
   // The page script's messages: whether the page is fullscreen, and the
   // files it makes. Anything else, or from another origin, does nothing.
