@@ -241,12 +241,14 @@ describe('a plain-http link', () => {
   /**
    * What the native side does next: the page (or a redirect of its load)
    * asks to leave for an address; a load commits and finishes, or fails; a
-   * page that was loading finishes; Android hands the app a link of its own.
+   * page commits and is still loading, or finishes; Android hands the app a
+   * link of its own.
    */
   type Step =
     | { leaves: string }
     | { loads: string }
     | { fails: string }
+    | { starts: string }
     | { finishes: string }
     | { linkArrives: string };
 
@@ -261,8 +263,11 @@ describe('a plain-http link', () => {
         const load = native(step.fails, true);
         load.started();
         await act(async () => load.failed(-201, 'net::ERR_CERT_COMMON_NAME_INVALID'));
+      } else if ('starts' in step) {
+        native(step.starts, true).started();
+        native(step.starts, true).progress(40);
       } else if ('finishes' in step) {
-        native(step.finishes).finished();
+        native(step.finishes, true).finished();
       } else {
         await act(async () => DeviceEventEmitter.emit('url', { url: step.linkArrives }));
       }
@@ -374,10 +379,10 @@ describe('a plain-http link', () => {
     {
       road: 'the page of the link finishes loading as the upgrade starts, then the https form fails',
       steps: [
+        { starts: shown },
         leaves('http://example.org/a'),
         { finishes: shown },
         leaves('https://example.org/a'),
-        { finishes: shown },
         { fails: 'https://example.org/a' },
       ],
       opens: ['https://example.org/a'],
@@ -387,6 +392,7 @@ describe('a plain-http link', () => {
     {
       road: 'the page of the link finishes loading as the upgrade starts, then it goes round',
       steps: [
+        { starts: shown },
         ...upgraded('http://example.org/a'),
         { finishes: shown },
         leaves('http://example.org/a'),

@@ -163,6 +163,7 @@ export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
     () => handOff(rest, ways),
   );
 }
+
 /**
  * Where the pages' links and new windows go: the web view, another app, the
  * browser, or nowhere. Links to other apps and new windows go where Chrome
@@ -185,8 +186,8 @@ interface Upgrade {
   finished: boolean;
 }
 
-// A navigation that comes back to plain http this often without a page
-// finishing is going round: the browser takes it from there.
+// Upgrades one after another with no page finishing between them: past this
+// many the navigation is taken for a loop, and the browser gets it.
 const MAX_UPGRADES = 3;
 
 function linkRoutes(controller: () => LiveWebViewController | undefined) {
