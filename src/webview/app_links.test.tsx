@@ -2,16 +2,21 @@
 // own JavaScript layer (as real_web_view.test.tsx runs it) and React Native's
 // own Linking: at a cold start the intent's data is the first address, and
 // while the app runs each new intent arrives as a `url` device event.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
+import {
+  native,
+  nativeView,
+  pagesOpened,
+  renderProcessGone,
+  shouldStart,
+} from '../../__mocks__/native_web_view';
 import { linkHosts, startUrl } from '../site';
 import { linkHosts as configuredHosts, settings } from '../../config/settings';
-import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
+import { pressBack, progressBar, progressValue, renderApp, watchPlatform } from '../test-utils';
 import { appLink } from './links';
 
 jest.unmock('react-native-webview');
@@ -41,61 +46,40 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const nativeView = () => screen.UNSAFE_getByType(RNCWebView);
-
-/** A whole page load as RNCWebViewClient reports it, with the history's canGoBack. */
-function loaded(url: string, canGoBack: boolean) {
-  const base = { target: 1, url, title: url, canGoBack, canGoForward: false };
-  const send = (prop: string, payload: object) =>
-    act(() => nativeView().props[prop](syntheticEvent({ ...base, ...payload })));
-  send('onLoadingStart', { loading: true, navigationType: 'other' });
-  for (const percent of [10, 70, 100]) {
-    send('onLoadingProgress', { loading: percent < 100, progress: Math.fround(percent / 100) });
-  }
-  send('onLoadingFinish', { loading: false, navigationType: 'other' });
-}
-
-/** The page asks to leave for url (shouldOverrideUrlLoading): the app's answer. */
-async function shouldStart(url: string): Promise<boolean> {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onShouldStartLoadWithRequest(event: object): void;
-  };
-  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  answer.mockClear();
-  await act(async () => {
-    messaging.onShouldStartLoadWithRequest({
-      messagingModuleName: nativeView().props.messagingModuleName,
-      nativeEvent: {
-        target: 1,
-        url,
-        loading: false,
-        title: '',
-        canGoBack: true,
-        lockIdentifier: 3,
-      },
-    });
-  });
-  return answer.mock.calls[0][0];
-}
+/** A whole page load, with the history's canGoBack. */
+const loaded = (url: string, canGoBack: boolean) => native(url, canGoBack).loaded();
 
 /**
  * A new intent for the running activity: ReactHost.onNewIntent hands its
  * data to DeviceEventManagerModule.emitNewIntentReceived, a `url` event.
  */
-const linkArrives = (url: string) => act(() => DeviceEventEmitter.emit('url', { url }));
-
-/** The pages loaded in the web view as the page's own navigation (location.assign). */
-const pagesOpened = () =>
-  commands.injectJavaScript.mock.calls.map(([, script]: [unknown, string]) => {
-    const target = /^location\.assign\((".*")\)$/.exec(script)?.[1];
-    return target === undefined ? script : JSON.parse(target);
-  });
+const sendLink = (url: string) => DeviceEventEmitter.emit('url', { url });
+const linkArrives = (url: string) => act(() => sendLink(url));
 
 const { origin, host } = new URL(startUrl);
 const page = `${origin}/news/42?from=mail#comments`;
 
+// Every form of the site's own address that a browser takes, and the
+// address the app opens for it.
+const HOST = host.toUpperCase();
+const forms = [
+  [`https://${host}?next=/a`, `https://${host}?next=/a`],
+  [`https://${HOST}?next=/a`, `https://${HOST}?next=/a`],
+  [`https://${host}#top`, `https://${host}#top`],
+  [`https://${HOST}/news`, `https://${HOST}/news`],
+  [`HTTPS://${host}/news`, `HTTPS://${host}/news`],
+  [`https://${host}:443/`, `https://${host}:443/`],
+  [`https://${host}:443?next=/a`, `https://${host}:443?next=/a`],
+  [`http://${host}?next=/a`, `https://${host}?next=/a`],
+  [`http://${HOST}:80/news`, `https://${HOST}/news`],
+];
+
 // Addresses that are not the app's, whichever way they come in.
 const refused = [
+  `https://evil.test?@${host}/`,
+  `https://evil.test#@${host}`,
+  // Plain http on a port of its own: another server, which the app never loads.
+  `http://${host}:8080/news`,
   'https://example.org.evil.test/',
   `https://${host}.evil.test/news`,
   `https://evil${host}/news`,
@@ -130,6 +114,12 @@ describe('an address handed to the app', () => {
     ['HTTPS://example.org/a', 'HTTPS://example.org/a'],
     ['http://example.org/a?b', 'https://example.org/a?b'],
     ['HTTP://www.example.org/', 'https://www.example.org/'],
+    // No path: the host ends at the query or the fragment.
+    ['https://example.org?next=/a', 'https://example.org?next=/a'],
+    ['https://EXAMPLE.ORG#top', 'https://EXAMPLE.ORG#top'],
+    ['https://example.org?@evil.test/', 'https://example.org?@evil.test/'],
+    ['https://example.org:443/', 'https://example.org:443/'],
+    ['http://example.org:80/a', 'https://example.org/a'],
   ])('opens %p as %p', (address, opened) => {
     expect(appLink(address, hosts)).toBe(opened);
   });
@@ -150,6 +140,9 @@ describe('an address handed to the app', () => {
     'https://evil.test\\.example.org/',
     'https://example%2Eorg/',
     'https://exa\tmple.org/',
+    'https://evil.test?@example.org/',
+    'https://evil.test#@example.org/',
+    'http://example.org:8080/a',
     ' https://example.org/',
     'https:example.org/',
     'https:///example.org/',
@@ -184,6 +177,12 @@ describe('started by a link', () => {
     startedBy(`http://${host}/news/42`);
     renderApp();
     expect(nativeView().props.source).toEqual({ uri: `https://${host}/news/42` });
+  });
+
+  it.each(forms)('opens %p as %p', (address, opened) => {
+    startedBy(address);
+    renderApp();
+    expect(nativeView().props.source).toEqual({ uri: opened });
   });
 
   it.each(refused)('opens the start address for %p', (address) => {
@@ -236,6 +235,13 @@ describe('a link while the app runs', () => {
     expect(pagesOpened()).toEqual([`https://${host}/news/42`]);
   });
 
+  it.each(forms)('loads %p as %p', (address, opened) => {
+    renderApp();
+    loaded(startUrl, false);
+    linkArrives(address);
+    expect(pagesOpened()).toEqual([opened]);
+  });
+
   it.each(refused)('ignores %p', (address) => {
     renderApp();
     const view = nativeView();
@@ -253,5 +259,84 @@ describe('a link while the app runs', () => {
     await pressBack();
     expect(commands.goBack).not.toHaveBeenCalled();
     expect(platform.exits).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a link while the crash page shows', () => {
+  let now = 1_000_000;
+  const later = (ms: number) => (now += ms);
+
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  const crashPage = () => screen.queryByText(/This page crashed/);
+  const shownPage = `${origin}/heavy`;
+
+  /** The page's renderer crashes, and again soon after in the new web view. */
+  function crashTwice() {
+    renderApp();
+    loaded(startUrl, false);
+    loaded(shownPage, true);
+    renderProcessGone(true);
+    // The new web view starts on the page again, and crashes as it loads.
+    expect(nativeView().props.source).toEqual({ uri: shownPage });
+    native(shownPage).started();
+    later(3_000);
+    renderProcessGone(true);
+    expect(crashPage()).not.toBeNull();
+  }
+
+  it('replaces the crash page with a new web view on the link, which goes on as any', async () => {
+    crashTwice();
+    later(5 * 60_000);
+    linkArrives(page);
+    expect(crashPage()).toBeNull();
+    expect(nativeView().props.source).toEqual({ uri: page });
+    expect(pagesOpened()).toEqual([]);
+    expect(progressValue()).toBe(0);
+    loaded(page, false);
+    expect(progressBar()).toBeNull();
+    // The next link is the next page of that web view.
+    const next = `${origin}/news/43`;
+    linkArrives(next);
+    expect(pagesOpened()).toEqual([next]);
+    expect(await shouldStart(next)).toBe(true);
+    loaded(next, true);
+    await pressBack();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(platform.exits).not.toHaveBeenCalled();
+  });
+
+  it('shows the crash page again when the page of the link crashes soon too', () => {
+    crashTwice();
+    later(5 * 60_000);
+    linkArrives(page);
+    later(3_000);
+    renderProcessGone(true);
+    expect(crashPage()).not.toBeNull();
+  });
+
+  // The link brings the app back: Android hands the activity the new intent
+  // (onNewIntent), then resumes it, and both reach JavaScript before React
+  // renders again.
+  it.each([
+    ['the link, then the return', () => (sendLink(page), platform.comeBack())],
+    ['the return, then the link', () => (platform.comeBack(), sendLink(page))],
+  ])('loads the link that brings the app back: %s', (_, bringBack) => {
+    crashTwice();
+    platform.goAway();
+    act(bringBack);
+    expect(crashPage()).toBeNull();
+    expect(nativeView().props.source).toEqual({ uri: page });
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it("keeps the crash page for a link that is not the app's; a tap loads the page again", () => {
+    crashTwice();
+    linkArrives('https://evil.test/');
+    expect(crashPage()).not.toBeNull();
+    fireEvent.press(screen.getByText(/This page crashed/));
+    expect(nativeView().props.source).toEqual({ uri: shownPage });
   });
 });

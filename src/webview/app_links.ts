@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
-import { type RefObject, useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Linking } from 'react-native';
 
 import { appLink } from './links';
@@ -19,11 +19,12 @@ export function launchLink(): string | undefined {
 }
 
 /**
- * Opens each link of the app's that Android hands over while the app runs
- * (its activity is singleTask: a new intent, not a new screen) in the web
- * view that `page` holds at the time.
+ * Hands each link of the app's that Android sends while the app runs (its
+ * activity is singleTask: a new intent, not a new screen) to `open`, as the
+ * screen is when it comes.
  */
-export function useAppLinks(page: RefObject<{ open(url: string): void } | undefined>): void {
+export function useAppLinks(open: (link: string) => void): void {
+  const onLink = useEffectEvent(open);
   useEffect(() => {
     // The module keeps the last link Android sent, even once the activity is
     // gone: a later start from the launcher must not open it again.
@@ -31,8 +32,8 @@ export function useAppLinks(page: RefObject<{ open(url: string): void } | undefi
     const subscription = Linking.addEventListener('url', (event) => {
       launch?.clearInitialURL();
       const link = appLink(event.url);
-      if (link) page.current?.open(link);
+      if (link) onLink(link);
     });
     return () => subscription.remove();
-  }, [page]);
+  }, []);
 }

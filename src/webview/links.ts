@@ -17,15 +17,26 @@ export function webAddress(value: string): string | undefined {
   return WEB_ADDRESS.test(value) ? value : undefined;
 }
 
-/** The https form of a web address, as Chrome tries it first for a plain-http one. */
-export function httpsForm(address: string): string {
-  return address.replace(/^http:/i, 'https:');
+/**
+ * The https form of a web address, as Chrome's upgrades try it for a
+ * plain-http one (on https's own port where it names http's); an https
+ * address is its own. Undefined for http on any other port: its https form
+ * would be another server.
+ */
+export function httpsForm(address: string): string | undefined {
+  const http = /^http:\/\/([^/?#]*)(.*)$/is.exec(address);
+  if (http === null) return address;
+  const [, authority, rest] = http;
+  const port = /:(\d*)$/.exec(authority);
+  if (port !== null && port[1] !== '' && Number(port[1]) !== 80) return undefined;
+  return `https://${authority.slice(0, port?.index)}${rest}`;
 }
 
-// The authority of a web address, lower-cased, without its port. With a user
-// name or password before the host, or a host in brackets, it is no host name
-// and matches none of the app's.
-const hostOf = (page: string) => page.split('/')[2].replace(/:\d*$/, '').toLowerCase();
+// The host of a web address, lower-cased: its authority (up to the path,
+// query or fragment) without the port. With a user name or password before
+// the host, or a host in brackets, it is no host name and matches none of the app's.
+const hostOf = (page: string) =>
+  (/^[a-z]+:\/\/([^/?#]*)/i.exec(page)?.[1] ?? '').replace(/:\d*$/, '').toLowerCase();
 
 // The hosts whose links open the app: the start address's, then the listed ones.
 const appHosts = [hostOf(startUrl), ...linkHosts];
@@ -33,7 +44,8 @@ const appHosts = [hostOf(startUrl), ...linkHosts];
 /**
  * The address to open for a link of the site's own, whether Android handed
  * it to the app or a page's intent names it: an https one of the app's
- * hosts, or the https form of an http one. Undefined for anything else.
+ * hosts, or the https form of an http one. Undefined for anything else, an
+ * http one on a port of its own too.
  */
 export function appLink(address: string, hosts: readonly string[] = appHosts): string | undefined {
   const page = webAddress(address);
@@ -116,7 +128,7 @@ export function handOffSteps(url: string, hosts: readonly string[] = appHosts): 
     return [{ page }];
   }
   const steps: Step[] = [];
-  if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) });
+  if (opens && page !== undefined) steps.push({ nonBrowserApp: httpsForm(page) ?? page });
   else if (opens && handedOff(data)) steps.push(app(data));
 
   const fallback = intent.fallback === undefined ? undefined : webAddress(intent.fallback);
@@ -151,6 +163,7 @@ export function handOff([step, ...rest]: Step[], ways: HandOff): Promise<void> {
     () => handOff(rest, ways),
   );
 }
+
 /**
  * Where the pages' links and new windows go: the web view, another app, the
  * browser, or nowhere. Links to other apps and new windows go where Chrome
@@ -163,13 +176,23 @@ export function useLinks(controller: () => LiveWebViewController | undefined) {
   return useState(() => linkRoutes(controller))[0];
 }
 
+/** A plain-http address whose https form loads in its place. */
+interface Upgrade {
+  /** The plain-http addresses upgraded on the way, the one loading now last. */
+  tried: string[];
+  /** The https address loading: it follows the load's redirects. */
+  loading: string;
+  /** That load finished there; Android reports a failed load's finish first, then its error. */
+  finished: boolean;
+}
+
+// Upgrades one after another with no page finishing between them: past this
+// many the navigation is taken for a loop, and the browser gets it.
+const MAX_UPGRADES = 3;
+
 function linkRoutes(controller: () => LiveWebViewController | undefined) {
-  // The plain-http link whose https form is loading in its place, and the
-  // address that load finished on: Android reports a failed load's finish
-  // first, then its error.
-  let upgrading: string | undefined;
-  let finishedOn: string | undefined;
-  // Plain-http addresses whose https form failed: the browser takes them now.
+  let upgrade: Upgrade | undefined;
+  // Plain-http addresses the app gave up on: the browser takes them at once.
   const notUpgraded = new Set<string>();
 
   const run = (steps: Step[]) =>
@@ -180,28 +203,39 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
     }).catch(reportUnhandled);
 
   const toBrowser = (http: string) => {
+    upgrade = undefined;
     notUpgraded.add(http);
     run([{ app: http }]);
+  };
+
+  // The web view is leaving for a plain-http address: its https form
+  // instead. One met while an upgrade loads is where that load was
+  // redirected, and is upgraded in turn, unless it goes round.
+  const upgradeTo = (http: string) => {
+    const https = httpsForm(http);
+    const tried = upgrade?.tried ?? [];
+    const goesRound = tried.includes(http) || tried.length === MAX_UPGRADES;
+    if (https === undefined || notUpgraded.has(http) || goesRound) return toBrowser(http);
+    upgrade = { tried: [...tried, http], loading: https, finished: false };
+    controller()?.open(https);
   };
 
   return {
     onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest): boolean {
       // A new navigation after the https form's load ended: that upgrade is over.
-      if (finishedOn !== undefined) upgrading = finishedOn = undefined;
+      if (upgrade?.finished) upgrade = undefined;
       if (isPlainHttp(url)) {
-        // Back again while its https form loads: that form sends it to http.
-        if (notUpgraded.has(url) || upgrading === url) {
-          upgrading = undefined;
-          toBrowser(url);
-        } else {
-          upgrading = url;
-          controller()?.open(httpsForm(url));
-        }
+        upgradeTo(url);
         return false;
       }
-      if (loadsInView(url)) return true;
-      run(handOffSteps(url));
-      return false;
+      if (!loadsInView(url)) {
+        run(handOffSteps(url));
+        return false;
+      }
+      // The https form's own load, as the web view writes its address, or a
+      // redirect of it.
+      if (upgrade !== undefined && schemeOf(url) === 'https') upgrade.loading = url;
+      return true;
     },
 
     // The app has one window: a page opened as a new one takes its place, as
@@ -210,23 +244,31 @@ function linkRoutes(controller: () => LiveWebViewController | undefined) {
       run(webAddress(targetUrl) ? [{ page: targetUrl }] : handOffSteps(targetUrl));
     },
 
-    /** A top-level load finished on url (or failed there: its error follows). */
+    /** The app itself opens a page (a link from another app): no upgrade goes on under it. */
+    open(page: string): void {
+      upgrade = undefined;
+      controller()?.open(page);
+    },
+
+    /**
+     * A top-level load finished on url (or failed there: its error follows).
+     * Another page, one that was loading as the upgrade started, leaves the
+     * upgrade going.
+     */
     loaded(url: string): void {
-      if (upgrading !== undefined && finishedOn === undefined) finishedOn = url;
-      else upgrading = finishedOn = undefined;
+      if (upgrade?.finished) upgrade = undefined;
+      else if (upgrade?.loading === url) upgrade.finished = true;
     },
 
     /**
      * A top-level load of url failed. When it was the https form of a
-     * plain-http link, the web view goes back to where the link was, the
-     * browser gets the link, and true says the failure is dealt with.
+     * plain-http address, the web view goes back to where the link was, the
+     * browser gets the plain-http address, and true says the failure is dealt with.
      */
     failed(url: string): boolean {
-      const http = upgrading;
-      if (http === undefined || (finishedOn ?? url) !== url) return false;
-      upgrading = finishedOn = undefined;
+      if (upgrade === undefined || !upgrade.finished || upgrade.loading !== url) return false;
       controller()?.goBack().catch(reportUnhandled);
-      toBrowser(http);
+      toBrowser(upgrade.tried[upgrade.tried.length - 1]);
       return true;
     },
   };

@@ -118,14 +118,30 @@ function useMyWebAppState() {
     [observe, links],
   );
 
+  // A new web view in place of the one shown, as `next` makes it from the
+  // mount shown by then.
+  const mountNext = useCallback((next: (shown: Mount) => Mount) => {
+    remountedAt.current = Date.now();
+    setMount(next);
+    setProgress(0.0);
+  }, []);
+
   // A new web view in place of a dead one, where the user was. A web view
   // that died before telling of any page reopens where it started.
   const remount = useCallback(() => {
-    remountedAt.current = Date.now();
     const url = controller.current?.url;
-    setMount((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
-    setProgress(0.0);
-  }, []);
+    mountNext((dead) => ({ key: dead.key + 1, uri: url ?? dead.uri, crashed: false }));
+  }, [mountNext]);
+
+  // The crash page loads the page again, unless a link has taken its place:
+  // a link from another app brings the app back, and both the link and the
+  // return come before the next render.
+  const reopen = useCallback(() => {
+    const url = controller.current?.url;
+    mountNext((shown) =>
+      shown.crashed ? { key: shown.key + 1, uri: url ?? shown.uri, crashed: false } : shown,
+    );
+  }, [mountNext]);
 
   // A dead renderer leaves that web view blank for good: start a new one
   // where the user was, unless its renderer is crashing over and over.
@@ -145,12 +161,17 @@ function useMyWebAppState() {
   // way to retry it; one open in front of the user is retried as the
   // connection comes back, as Chrome does.
   // A page that crashed over and over is tried again then too.
-  const retry = () => (mount.crashed ? remount() : controller.current?.retryFailedLoad());
+  const retry = () => (mount.crashed ? reopen() : controller.current?.retryFailedLoad());
   useOnReturn(retry);
   useOnReconnect(retry);
 
-  // A link to the site tapped elsewhere while the app runs: the next page.
-  useAppLinks(controller);
+  // A link to the site tapped elsewhere while the app runs: the next page,
+  // or in place of the crash page a new web view on it.
+  useAppLinks((link) =>
+    mount.crashed
+      ? mountNext((shown) => ({ key: shown.key + 1, uri: link, crashed: false }))
+      : links.open(link),
+  );
 
   // The page script's messages: whether the page is fullscreen, and the
   // files it makes. Anything else, or from another origin, does nothing.
@@ -177,7 +198,7 @@ function useMyWebAppState() {
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers, activation };
+  return { ...state, setExitOnBack, leaveFullscreen, mount, reopen, handlers, activation };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
@@ -200,7 +221,7 @@ export function MyWebApp() {
     setExitOnBack,
     leaveFullscreen,
     mount,
-    remount,
+    reopen,
     handlers,
     activation,
   } = useMyWebAppState();
@@ -212,7 +233,7 @@ export function MyWebApp() {
       // In place of a web view whose renderer keeps crashing, as Chrome shows
       // its crash page: a tap loads the page again, as coming back does.
       mount.crashed ? (
-        <Text onPress={remount} style={styles.crashed}>
+        <Text onPress={reopen} style={styles.crashed}>
           {'This page crashed.\nTap to load it again.'}
         </Text>
       ) : (
@@ -231,7 +252,7 @@ export function MyWebApp() {
           {...handlers}
         />
       ),
-    [mount, remount, handlers],
+    [mount, reopen, handlers],
   );
 
   return (
