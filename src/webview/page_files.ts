@@ -155,9 +155,10 @@ const charBytes = (char: string) => {
 
 // What belongs to the character before it: combining marks (variation
 // selectors among them), skin tones, emoji tags, and what a zero-width
-// joiner joins.
-const EXTENDS = /^[\p{M}\p{Emoji_Modifier}\u200d\u{E0020}-\u{E007F}]$/u;
-const REGIONAL = /^\p{Regional_Indicator}$/u;
+// joiner joins. Built at run time: as literals, Hermes would carry the
+// compiled Unicode tables of these properties in the bundle (2.6 KB).
+const EXTENDS = new RegExp(String.raw`^[\p{M}\p{Emoji_Modifier}\u200d\u{E0020}-\u{E007F}]$`, 'u');
+const REGIONAL = new RegExp(String.raw`^\p{Regional_Indicator}$`, 'u');
 const JOINER = '\u200d';
 
 /**
