@@ -97,8 +97,9 @@ export function onFileMessage(data: string, activation: UserActivation): void {
 async function saveFile({ name, type, base64 }: PageFile): Promise<void> {
   try {
     const uri = await createDocument(fileName(name), type);
-    if (uri !== undefined)
-      new fileSystem!.FileSystemFile(uri).write(base64, { encoding: 'base64' });
+    // Cancelled: nothing to write, nothing to tell.
+    if (uri === undefined) return;
+    new fileSystem!.FileSystemFile(uri).write(base64, { encoding: 'base64' });
   } catch {
     toast(NOT_SAVED);
   }

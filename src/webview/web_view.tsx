@@ -159,8 +159,8 @@ function useMyWebAppState() {
   // files it makes. Anything else, or from another origin, does nothing.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
-      if (controller.current !== undefined)
-        onPageMessage(nativeEvent, controller.current, activation);
+      const page = controller.current;
+      if (page !== undefined) onPageMessage(nativeEvent, page, activation);
     },
     [activation],
   );
