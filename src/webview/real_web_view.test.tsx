@@ -370,22 +370,20 @@ describe('fullscreen video', () => {
    */
   async function road(steps: Step[]) {
     const did: string[] = [];
+    // Exit scripts run, go-backs sent, requests let through.
+    const counts = () => [
+      scriptsRun().length,
+      commands.goBack.mock.calls.length,
+      platform.exits.mock.calls.length,
+    ];
     for (const step of steps) {
       if (step === 'touch') touchScreen();
       else if (step === '5 s later') now += ACTIVATION_MS;
       else if (step !== 'back') await pageMessage(`fullscreen:${step}`);
       else {
-        const before = [
-          scriptsRun().length,
-          commands.goBack.mock.calls.length,
-          platform.exits.mock.calls.length,
-        ];
+        const before = counts();
         await pressBack();
-        const after = [
-          scriptsRun().length,
-          commands.goBack.mock.calls.length,
-          platform.exits.mock.calls.length,
-        ];
+        const after = counts();
         const happened = ['exit fullscreen', 'go back', 'leave'].filter(
           (_, i) => after[i] > before[i],
         );
