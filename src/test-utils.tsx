@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
@@ -90,4 +90,16 @@ export async function pressBack() {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+}
+
+/**
+ * The user taps the screen, on the web view: a finger down and up on the
+ * host view the web view renders (the double's, or react-native-webview's
+ * own), whose touch events bubble up to the views around it, as on Android.
+ */
+export function touchScreen() {
+  const webView =
+    screen.queryByTestId('web-view') ?? screen.UNSAFE_getByType('RNCWebView' as never);
+  fireEvent(webView, 'touchStart');
+  fireEvent(webView, 'touchEnd');
 }

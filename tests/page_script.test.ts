@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { pageScript } from '../src/webview/page_channel';
+import { readFileMessage } from '../src/webview/page_files';
 import { launchChromium, until } from './browser';
 
 // What the script's module needs on the phone, which a build test has not.
@@ -87,6 +88,34 @@ describe('the page script', () => {
       }`);
       const [, file] = await until(posted, (m) => m.length === 2, 'the file');
       expect(file).toBe(`file:ab.csv\n${dataUrl}`);
+    },
+  );
+
+  it.each([
+    ['text/csv', csv, 'text/csv'],
+    ['text/plain;charset=utf-8', 'é\n', 'text/plain'],
+    ['IMAGE/PNG', '\x89PNG', 'image/png'],
+    ['', 'bytes', 'application/octet-stream'],
+    ['text/csv', '', 'text/csv'],
+  ])(
+    'posts a blob of type %j and content %j in the form the app reads, as %j',
+    async (type, text, saved) => {
+      const posted = await open('');
+      // A string, so that the test's compiler leaves the page's code alone.
+      await page.evaluate(`{
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([${JSON.stringify(text)}], { type: ${JSON.stringify(type)} }));
+      link.download = 'report';
+      link.click();
+    }`);
+      const [, file] = await until(posted, (m) => m.length === 2, 'the file');
+      const read = readFileMessage(file);
+      expect(read && { ...read, bytes: Buffer.from(read.base64, 'base64').toString() }).toEqual({
+        name: 'report',
+        type: saved,
+        base64: expect.any(String),
+        bytes: text,
+      });
     },
   );
 

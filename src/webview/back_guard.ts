@@ -26,15 +26,16 @@ interface BackGuard {
   /** Throws while the web view has not reported its creation yet. */
   webViewController: () => WebViewController;
   setExitOnBack: (exitOnBack: boolean) => void;
-  /** Asks a fullscreen page to leave fullscreen; false when it is not fullscreen. */
+  /** Asks a fullscreen page to leave fullscreen; false when it is in none that back leaves. */
   leaveFullscreen: () => boolean;
 }
 
 /**
  * Holds the system back request while `exitOnBack` is false and runs the
  * handler; lets it through while it is true. Before either, as in Chrome, a
- * back request while the page is fullscreen only leaves fullscreen, armed or
- * not.
+ * back request while the page is in a fullscreen the user asked for only
+ * leaves fullscreen, armed or not (the controller tells which: a page cannot
+ * hold back by claiming fullscreen).
  */
 export function useBackGuard({
   exitOnBack,
@@ -75,20 +76,15 @@ export function useBackGuard({
   }, []);
 }
 
-// Promise chains, not async functions: the bundle would carry each one's
-// generator code. A throw in the executor still becomes the rejection.
-function handleBack(
+// The guard's work after it held the request. A throw (no web view yet)
+// becomes the rejection, which the caller reports.
+async function handleBack(
   webViewController: () => WebViewController,
   setExitOnBack: (exitOnBack: boolean) => void,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const controller = webViewController();
-    const handled = controller.canGoBack().then((canGoBack) => {
-      const action = backAction(false, canGoBack);
-      // Not awaited: the state change comes first, a failure is logged after it.
-      if (action === 'goBack') controller.goBack().catch(reportUnhandled);
-      setExitOnBack(action === 'arm');
-    });
-    resolve(handled);
-  });
+  const controller = webViewController();
+  const action = backAction(false, await controller.canGoBack());
+  // Not awaited: the state change comes first, a failure is reported after it.
+  if (action === 'goBack') controller.goBack().catch(reportUnhandled);
+  setExitOnBack(action === 'arm');
 }

@@ -1,4 +1,5 @@
 import { isPlainHttp, webAddress } from './links';
+import type { UserActivation } from './user_activation';
 
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {
@@ -25,11 +26,16 @@ export class LiveWebViewController implements WebViewController {
   private lastUrl: string | undefined;
   /** The address of the last top-level load, while it ended on an error page. */
   private failedUrl: string | undefined;
-  /** Whether the page (or a frame in it, such as a video) is fullscreen, as the page told. */
-  fullscreen = false;
+  /** The user's touches, which a fullscreen needs before it may hold back. */
+  private readonly activation: UserActivation;
+  /** The page (or a frame in it, such as a video) is in a fullscreen that back leaves. */
+  private fullscreenHoldsBack = false;
+  /** The count of the user's touches when back last left fullscreen. */
+  private touchesAtLeave = -1;
 
-  constructor(handle: WebViewHandle) {
+  constructor(handle: WebViewHandle, activation: UserActivation) {
     this.handle = handle;
+    this.activation = activation;
   }
 
   /** The address of the current page, as the latest event told it. */
@@ -59,12 +65,26 @@ export class LiveWebViewController implements WebViewController {
   }
 
   /**
+   * The page says it entered or left fullscreen. As Chrome allows fullscreen
+   * only just after a tap, back leaves only a fullscreen told within a
+   * touch's activation, which it takes, from a touch that came after back
+   * last left fullscreen. A page that claims fullscreen untouched, or again
+   * as soon as back left it, cannot hold back.
+   */
+  fullscreenChanged(on: boolean): void {
+    const touched = this.activation.touches !== this.touchesAtLeave;
+    this.fullscreenHoldsBack =
+      on && (this.fullscreenHoldsBack || (touched && this.activation.consume()));
+  }
+
+  /**
    * Asks a fullscreen page to leave fullscreen, as Chrome's back does, and
-   * says whether it was fullscreen. The page's own report follows.
+   * says whether it was in one that back leaves. The page's own report follows.
    */
   leaveFullscreen(): boolean {
-    if (!this.fullscreen || this.handle === null) return false;
-    this.fullscreen = false;
+    if (!this.fullscreenHoldsBack || this.handle === null) return false;
+    this.fullscreenHoldsBack = false;
+    this.touchesAtLeave = this.activation.touches;
     this.handle.injectJavaScript('document.fullscreenElement&&document.exitFullscreen()');
     return true;
   }
@@ -100,12 +120,10 @@ export class LiveWebViewController implements WebViewController {
     return Promise.resolve().then(() => this.handle !== null && this.lastCanGoBack);
   }
 
-  // Sent at once; a failure is the promise's rejection, as in an async function.
-  goBack(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.handle === null) throw new Error('goBack: the web view is gone');
-      this.handle.goBack();
-      resolve();
-    });
+  // An async function runs up to its first await at once: the command is sent
+  // in the call, and a failure is the promise's rejection.
+  async goBack(): Promise<void> {
+    if (this.handle === null) throw new Error('goBack: the web view is gone');
+    this.handle.goBack();
   }
 }

@@ -16,12 +16,14 @@ import {
   renderApp,
   startActivity,
   syntheticEvent,
+  touchScreen,
   watchPlatform,
 } from '../test-utils';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
 import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
+import { ACTIVATION_MS } from './user_activation';
 
 // The site's own origin, as configured.
 const site = new URL(startUrl).origin;
@@ -345,11 +347,52 @@ const scriptsRun = () =>
 
 const EXIT_FULLSCREEN = 'document.fullscreenElement&&document.exitFullscreen()';
 
+/** Date.now as the tests move it: the user's activation lasts five seconds. */
+let now = 1_000_000;
+const useClock = () =>
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
 describe('fullscreen video', () => {
+  useClock();
+
   const onPage = (page = startUrl) => {
     renderApp();
     native(page, page !== startUrl).loaded();
   };
+
+  type Step = 'touch' | 'on' | 'off' | 'back' | '5 s later';
+
+  /**
+   * Runs a road of the user's touches, the page's fullscreen messages, time
+   * and back requests, and tells what each back request did.
+   */
+  async function road(steps: Step[]) {
+    const did: string[] = [];
+    // Exit scripts run, go-backs sent, requests let through.
+    const counts = () => [
+      scriptsRun().length,
+      commands.goBack.mock.calls.length,
+      platform.exits.mock.calls.length,
+    ];
+    for (const step of steps) {
+      if (step === 'touch') touchScreen();
+      else if (step === '5 s later') now += ACTIVATION_MS;
+      else if (step !== 'back') await pageMessage(`fullscreen:${step}`);
+      else {
+        const before = counts();
+        await pressBack();
+        const after = counts();
+        const happened = ['exit fullscreen', 'go back', 'leave'].filter(
+          (_, i) => after[i] > before[i],
+        );
+        did.push(happened.join(' and ') || 'arm');
+      }
+    }
+    expect(scriptsRun().every((script) => script === EXIT_FULLSCREEN)).toBe(true);
+    return did;
+  }
 
   it('runs the page script in the main frame with the message channel on', () => {
     renderApp();
@@ -360,41 +403,82 @@ describe('fullscreen video', () => {
     expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
   });
 
-  it('a back request leaves fullscreen and nothing else; after it, back goes back', async () => {
-    onPage(`${site}/video`);
-    await pageMessage('fullscreen:on');
-    await pressBack();
-    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
-    expect(commands.goBack).not.toHaveBeenCalled();
-    await pageMessage('fullscreen:off');
-    await pressBack();
-    expect(commands.goBack).toHaveBeenCalledTimes(1);
-    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
-  });
-
-  it('holds back while exit is armed, and leaves it armed', async () => {
-    onPage();
-    await pressBack();
-    await pageMessage('fullscreen:on');
-    await pressBack();
-    expect(platform.exits).not.toHaveBeenCalled();
-    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
-    // Out of fullscreen, the armed guard lets the next request through.
-    await pressBack();
-    expect(platform.exits).toHaveBeenCalledTimes(1);
-  });
-
-  it('does not arm exit at the start of the history', async () => {
-    onPage();
-    await pageMessage('fullscreen:on');
-    await pressBack();
-    await pageMessage('fullscreen:off');
-    // Unarmed still: the next request arms, the one after leaves.
-    await pressBack();
-    expect(platform.exits).not.toHaveBeenCalled();
-    await pressBack();
-    expect(platform.exits).toHaveBeenCalledTimes(1);
-    expect(scriptsRun()).toEqual([EXIT_FULLSCREEN]);
+  it.each<{ why: string; history?: boolean; steps: Step[]; backs: string[] }>([
+    {
+      why: 'a fullscreen just after a touch is left, and nothing else happens',
+      steps: ['touch', 'on', 'back'],
+      backs: ['exit fullscreen'],
+    },
+    {
+      why: 'one claimed with no touch holds nothing: two backs leave',
+      steps: ['on', 'back', 'back'],
+      backs: ['arm', 'leave'],
+    },
+    {
+      why: 'claimed again and again with no touch, three backs leave',
+      steps: ['touch', 'on', 'back', 'on', 'back', 'on', 'back'],
+      backs: ['exit fullscreen', 'arm', 'leave'],
+    },
+    {
+      why: 'claimed again with history, the next back goes back',
+      history: true,
+      steps: ['touch', 'on', 'back', 'on', 'back', 'on', 'back'],
+      backs: ['exit fullscreen', 'go back', 'go back'],
+    },
+    {
+      why: 'a second fullscreen after a new touch is left as the first was',
+      steps: ['touch', 'on', 'back', 'off', 'touch', 'on', 'back', 'back'],
+      backs: ['exit fullscreen', 'exit fullscreen', 'arm'],
+    },
+    {
+      why: 'a touch during the first fullscreen does not count for a claim after its back',
+      steps: ['touch', 'on', 'touch', 'back', 'on', 'back'],
+      backs: ['exit fullscreen', 'arm'],
+    },
+    {
+      why: 'a touch five seconds before the claim is too old',
+      steps: ['touch', '5 s later', 'on', 'back'],
+      backs: ['arm'],
+    },
+    {
+      why: 'a touch after the claim does not make it the user’s',
+      steps: ['on', 'touch', 'back'],
+      backs: ['arm'],
+    },
+    {
+      why: 'one touch allows one fullscreen',
+      steps: ['touch', 'on', 'off', 'on', 'back'],
+      backs: ['arm'],
+    },
+    {
+      why: 'a repeated claim is still the one fullscreen',
+      steps: ['touch', 'on', 'on', 'back', 'back'],
+      backs: ['exit fullscreen', 'arm'],
+    },
+    {
+      why: 'a fullscreen the user asked for holds back however long it lasts',
+      steps: ['touch', 'on', '5 s later', 'back'],
+      backs: ['exit fullscreen'],
+    },
+    {
+      why: 'once the page left fullscreen itself, back walks again',
+      history: true,
+      steps: ['touch', 'on', 'off', 'back'],
+      backs: ['go back'],
+    },
+    {
+      why: 'an armed exit stays armed while back leaves fullscreen',
+      steps: ['back', 'touch', 'on', 'back', 'back'],
+      backs: ['arm', 'exit fullscreen', 'leave'],
+    },
+    {
+      why: 'leaving fullscreen at the start does not arm exit',
+      steps: ['touch', 'on', 'back', 'off', 'back', 'back'],
+      backs: ['exit fullscreen', 'arm', 'leave'],
+    },
+  ])('$why: $steps', async ({ history = false, steps, backs }) => {
+    onPage(history ? `${site}/video` : startUrl);
+    expect(await road(steps)).toEqual(backs);
   });
 
   it.each([
@@ -402,8 +486,10 @@ describe('fullscreen video', () => {
     ['another form of it', 'FULLSCREEN:ON'],
     ['it inside JSON', '{"fullscreen":"on"}'],
     ['it with a tail', 'fullscreen:on '],
+    ['it with a long tail', `fullscreen:on${' '.repeat(256 * 1024)}`],
   ])('ignores %s', async (_, data) => {
     onPage(`${site}/video`);
+    touchScreen();
     await pageMessage(data);
     await pressBack();
     expect(scriptsRun()).toEqual([]);
@@ -412,6 +498,7 @@ describe('fullscreen video', () => {
 
   it('ignores it from a frame of another origin', async () => {
     onPage(`${site}/video`);
+    touchScreen();
     await pageMessage('fullscreen:on', 'https://ads.example.net');
     await pressBack();
     expect(scriptsRun()).toEqual([]);
@@ -420,23 +507,43 @@ describe('fullscreen video', () => {
 });
 
 describe('files a page makes', () => {
+  useClock();
+
   const DOWNLOADS = 'content://com.android.providers.downloads.documents/document/42';
+  const TOO_BIG = 'File over 50 MB: not saved';
+  const NOT_SAVED = 'Could not save the file';
   const csv = 'a,b\n1,2\n';
   const base64 = (text: string) => Buffer.from(text).toString('base64');
   /** The script's message for a file, as readAsDataURL writes it. */
   const fileMessage = (name: string, type = 'text/csv;charset=utf-8', data = base64(csv)) =>
     `file:${name}\ndata:${type};base64,${data}`;
+  const over50MB = 'A'.repeat(Math.ceil((50 * 1024 * 1024) / 3) * 4 + 4);
 
   const saveDialogs = () =>
     handedToAndroid().filter(([action]) => action === 'android.intent.action.CREATE_DOCUMENT');
+  const namesOffered = () =>
+    saveDialogs().map(([, params]) => params?.extra?.['android.intent.extra.TITLE']);
+
+  /** Resolves the next save dialog when the test says: the user takes their time. */
+  const slowDialog = () => {
+    let answer: (uri: string) => void = () => {};
+    startActivity.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = (data) => resolve({ resultCode: -1, data }))),
+    );
+    return (uri: string) => act(async () => answer(uri));
+  };
 
   beforeEach(() => {
     renderApp();
     native(startUrl).loaded();
   });
+  // A test's dialog that answers otherwise goes with it, used or not.
+  const launch = startActivity.getMockImplementation()!;
+  afterEach(() => startActivity.mockReset().mockImplementation(launch));
 
   it('go where the user saves them, with the name and type the page gave, and nothing opens them', async () => {
     userSavesAs(DOWNLOADS);
+    touchScreen();
     await pageMessage(fileMessage('report.csv'));
     expect(handedToAndroid()).toEqual([
       [
@@ -453,10 +560,106 @@ describe('files a page makes', () => {
   });
 
   it('write nothing when the user cancels the dialog, and say nothing', async () => {
+    touchScreen();
     await pageMessage(fileMessage('report.csv'));
     expect(saveDialogs()).toHaveLength(1);
     expect(written).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  describe('follow the user', () => {
+    const messages = {
+      'a file': () => pageMessage(fileMessage('report.csv')),
+      'a file over 50 MB': () =>
+        pageMessage(fileMessage('huge.bin', 'application/octet-stream', over50MB)),
+      'the page telling of one': () => pageMessage('file:too-big'),
+      'the page failing to read one': () => pageMessage('file:failed'),
+      'a file whose write fails': () => {
+        userSavesAs(DOWNLOADS);
+        writesFail();
+        return pageMessage(fileMessage('report.csv'));
+      },
+      // expo-intent-launcher refuses a second activity while one waits on its result.
+      'a file whose dialog cannot open': () => {
+        startActivity.mockRejectedValueOnce(
+          Object.assign(new Error('IntentLauncher activity is already started.'), {
+            code: 'E_ACTIVITY_ALREADY_STARTED',
+          }),
+        );
+        return pageMessage(fileMessage('report.csv'));
+      },
+    };
+
+    it.each<{ message: keyof typeof messages; touch: boolean; dialogs: number; shown: string[] }>([
+      { message: 'a file', touch: true, dialogs: 1, shown: [] },
+      { message: 'a file', touch: false, dialogs: 0, shown: [] },
+      { message: 'a file over 50 MB', touch: true, dialogs: 0, shown: [TOO_BIG] },
+      { message: 'a file over 50 MB', touch: false, dialogs: 0, shown: [] },
+      { message: 'the page telling of one', touch: true, dialogs: 0, shown: [TOO_BIG] },
+      { message: 'the page telling of one', touch: false, dialogs: 0, shown: [] },
+      { message: 'the page failing to read one', touch: true, dialogs: 0, shown: [NOT_SAVED] },
+      { message: 'the page failing to read one', touch: false, dialogs: 0, shown: [] },
+      { message: 'a file whose write fails', touch: true, dialogs: 1, shown: [NOT_SAVED] },
+      { message: 'a file whose write fails', touch: false, dialogs: 0, shown: [] },
+      { message: 'a file whose dialog cannot open', touch: true, dialogs: 1, shown: [NOT_SAVED] },
+      { message: 'a file whose dialog cannot open', touch: false, dialogs: 0, shown: [] },
+    ])(
+      '$message, touch $touch: $dialogs dialog, toasts $shown',
+      async ({ message, touch, dialogs, shown }) => {
+        if (touch) touchScreen();
+        await messages[message]();
+        expect(saveDialogs()).toHaveLength(dialogs);
+        expect(toasts).toEqual(shown);
+        if (dialogs === 0) expect(written).toEqual([]);
+      },
+    );
+
+    it('for five seconds after the touch', async () => {
+      touchScreen();
+      now += ACTIVATION_MS - 1;
+      await pageMessage(fileMessage('a.csv'));
+      touchScreen();
+      now += ACTIVATION_MS;
+      await pageMessage(fileMessage('b.csv'));
+      await pageMessage('file:failed');
+      expect(namesOffered()).toEqual(['a.csv']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('one dialog or toast per touch', async () => {
+      touchScreen();
+      await pageMessage(fileMessage('a.csv'));
+      await pageMessage(fileMessage('b.csv'));
+      await pageMessage('file:too-big');
+      touchScreen();
+      await pageMessage(fileMessage('c.csv'));
+      expect(namesOffered()).toEqual(['a.csv', 'c.csv']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('tell the failure of a save the user started, however long they took in its dialog', async () => {
+      const answer = slowDialog();
+      writesFail();
+      touchScreen();
+      await pageMessage(fileMessage('report.csv'));
+      now += 60_000;
+      await answer(DOWNLOADS);
+      expect(toasts).toEqual([NOT_SAVED]);
+    });
+
+    it('a dialog that never answers holds up no later save', async () => {
+      startActivity.mockImplementationOnce(() => new Promise(() => {}));
+      touchScreen();
+      await pageMessage(fileMessage('lost.csv'));
+      // Untouched, the page gets nothing more while it waits.
+      await pageMessage(fileMessage('more.csv'));
+      userSavesAs(DOWNLOADS);
+      touchScreen();
+      await pageMessage(fileMessage('report.csv'));
+      expect(namesOffered()).toEqual(['lost.csv', 'report.csv']);
+      expect(written.map(({ uri }) => uri)).toEqual([DOWNLOADS]);
+      expect(toasts).toEqual([]);
+    });
   });
 
   it.each([
@@ -465,47 +668,98 @@ describe('files a page makes', () => {
     ['rep\x07ort\x1b\x7f.csv', 'report.csv'],
     ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
     ['  .profile. ', 'profile'],
+    [`a${' '.repeat(100_000)}`, 'a'],
     ['', 'download'],
     ['/', '_'],
   ])('are offered under a safe name: %j as %j', async (name, safe) => {
+    touchScreen();
     await pageMessage(fileMessage(name));
-    expect(
-      saveDialogs().map(([, params]) => params?.extra?.['android.intent.extra.TITLE']),
-    ).toEqual([safe]);
+    expect(namesOffered()).toEqual([safe]);
   });
 
-  it('of no type are saved as bytes', async () => {
-    await pageMessage(fileMessage('blob', ''));
-    expect(saveDialogs().map(([, params]) => params?.type)).toEqual(['application/octet-stream']);
-  });
-
-  it('over 50 MB are refused with a toast, told by the page or not', async () => {
-    await pageMessage('file:too-big');
-    const over = 'A'.repeat(Math.ceil((50 * 1024 * 1024) / 3) * 4 + 4);
-    await pageMessage(fileMessage('huge.bin', 'application/octet-stream', over));
-    expect(saveDialogs()).toEqual([]);
-    expect(toasts).toEqual(['File over 50 MB: not saved', 'File over 50 MB: not saved']);
-  });
-
-  it('that fail to save, or to be read in the page, end in a toast', async () => {
-    userSavesAs(DOWNLOADS);
-    writesFail();
-    await pageMessage(fileMessage('report.csv'));
-    await pageMessage('file:failed');
-    expect(toasts).toEqual(['Could not save the file', 'Could not save the file']);
-  });
+  const a = (count: number) => 'a'.repeat(count);
+  it.each([
+    ['5,000 characters and .pdf', `${a(5000)}.pdf`, `${a(251)}.pdf`],
+    ['255 bytes', `${a(251)}.pdf`, `${a(251)}.pdf`],
+    ['256 bytes', `${a(252)}.pdf`, `${a(251)}.pdf`],
+    ['an emoji at the cut', `${a(249)}😀😀.pdf`, `${a(249)}.pdf`],
+    ['an emoji that fits', `${a(247)}😀😀.pdf`, `${a(247)}😀.pdf`],
+    ['CJK', `${'報告'.repeat(200)}.csv`, `${'報告'.repeat(41)}報.csv`],
+    ['accents as combining marks', `x${'e\u0301'.repeat(100)}.txt`, `x${'e\u0301'.repeat(83)}.txt`],
+    ['a joined emoji at the cut', `${a(240)}👩‍👩‍👧.pdf`, `${a(240)}.pdf`],
+    ['a flag at the cut', `${a(245)}🇩🇪🇩🇪.pdf`, `${a(245)}.pdf`],
+    ['a flag that fits', `${a(243)}🇩🇪🇩🇪.pdf`, `${a(243)}🇩🇪.pdf`],
+    ['no extension', a(300), a(255)],
+    ['an emoji at the cut and no extension', `${a(253)}😀`, a(253)],
+    ['an extension too long to be one', `${a(300)}.${'b'.repeat(40)}`, a(255)],
+    ['a long name with a dot early', `v1.2 ${a(300)}`, `v1.2 ${a(250)}`],
+    ['spaces at the cut', `${a(200)}${' '.repeat(100)}.pdf`, `${a(200)}.pdf`],
+  ])(
+    'too long for Android are cut to 255 bytes of UTF-8, extension kept: %s',
+    async (_, name, saved) => {
+      touchScreen();
+      await pageMessage(fileMessage(name));
+      expect(namesOffered()).toEqual([saved]);
+      expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+    },
+  );
 
   it.each([
-    ['from a frame of another origin', fileMessage('report.csv'), 'https://ads.example.net'],
-    ['without its data', 'file:report.csv', undefined],
-    ['as a web address', 'file:report.csv\nhttps://example.com/report.csv', undefined],
-    ['not as base64', 'file:report.csv\ndata:text/csv,a,b', undefined],
-    ['with a second line in its name', fileMessage('a\nb.csv'), undefined],
-  ])('are not saved %s', async (_, data, origin) => {
-    userSavesAs(DOWNLOADS);
-    await pageMessage(data, origin);
-    expect(handedToAndroid()).toEqual([]);
-    expect(toasts).toEqual([]);
+    ['', 'application/octet-stream'],
+    ['TEXT/CSV', 'text/csv'],
+    [`text/plain${';a'.repeat(5000)}`, 'text/plain'],
+    ['not a type;x=1', 'application/octet-stream'],
+  ])('of type %j are saved as %s', async (type, saved) => {
+    touchScreen();
+    await pageMessage(fileMessage('blob', type));
+    expect(saveDialogs().map(([, params]) => params?.type)).toEqual([saved]);
+  });
+
+  describe('that are no file', () => {
+    const KB = 1024;
+    // Letters, signs, spaces and line breaks: no comma, no ";base64,".
+    const junk = (length: number) =>
+      Array.from({ length }, (_, i) => 'ab/;=+ \nxY.-_'[(i * 7) % 13]).join('');
+    let logs: jest.SpyInstance[];
+    beforeEach(() => {
+      logs = (['log', 'info', 'error', 'debug'] as const).map((level) =>
+        jest.spyOn(console, level),
+      );
+    });
+
+    it.each([
+      ['from a frame of another origin', fileMessage('report.csv'), 'https://ads.example.net'],
+      ['without its data', 'file:report.csv', undefined],
+      ['as a web address', 'file:report.csv\nhttps://example.com/report.csv', undefined],
+      ['not as base64', 'file:report.csv\ndata:text/csv,a,b', undefined],
+      ['with a second line in its name', fileMessage('a\nb.csv'), undefined],
+      ['with a comma in its data', fileMessage('a.csv', 'text/csv', 'QUJD,QUJD'), undefined],
+      ['with other signs in its data', fileMessage('a.csv', 'text/csv', 'QUJD!'), undefined],
+      // The pattern this reading replaced took seconds on these, four times more for each doubling.
+      ['a type that never ends', `file:x\ndata:a/${'b'.repeat(256 * KB)}`, undefined],
+      ['a quarter megabyte of junk', `file:x\ndata:${junk(256 * KB)}`, undefined],
+      ['thousands of parameters', `file:x\ndata:text/plain${';a'.repeat(50_000)},QUJD`, undefined],
+      ['no line break', `file:${'x'.repeat(256 * KB)}`, undefined],
+      ['only commas', `file:x\ndata:;base64,${','.repeat(256 * KB)}`, undefined],
+      ['commas alone', ','.repeat(256 * KB), undefined],
+      [
+        'deep brackets',
+        `file:x\ndata:;base64,${'['.repeat(128 * KB)}${']'.repeat(128 * KB)}`,
+        undefined,
+      ],
+      ['deep brackets alone', `${'['.repeat(128 * KB)}${']'.repeat(128 * KB)}`, undefined],
+    ])('are dropped without a word: %s', async (_, data, origin) => {
+      userSavesAs(DOWNLOADS);
+      touchScreen();
+      await pageMessage(data, origin);
+      expect(handedToAndroid()).toEqual([]);
+      expect(written).toEqual([]);
+      expect(toasts).toEqual([]);
+      for (const log of logs) expect(log).not.toHaveBeenCalled();
+      // The touch is still the user's: the page's next real file takes it.
+      await pageMessage(fileMessage('report.csv'));
+      expect(namesOffered()).toEqual(['report.csv']);
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   progressValue,
   renderApp,
   resetWebViews,
+  touchScreen,
   watchPlatform,
   webViews,
 } from '../test-utils';
@@ -166,3 +167,52 @@ it.each([1, 2, 3])('a random road of %i agrees with the model', async (seed) => 
   expect(counts.reloads).toBeGreaterThan(20);
   expect(webViews().length).toBeGreaterThan(50);
 });
+
+// What a page may post on its own: none of it is the user's touch.
+const PAGE_POSTS = ['fullscreen:on', 'fullscreen:on', 'fullscreen:off', 'file:too-big', 'x'];
+
+it.each([1, 2, 3])(
+  'at the start of the history, three backs in a row leave, whatever the page posts (road %i)',
+  async (seed) => {
+    resetWebViews();
+    const { exits, comeBack } = watchPlatform();
+    renderApp();
+    const view = currentWebView();
+    view.progress(100);
+    const next = random(seed);
+    const post = (road: string[]) => {
+      const data = PAGE_POSTS[Math.floor(next() * PAGE_POSTS.length)];
+      view.message(data);
+      road.push(data);
+    };
+    let held = 0;
+    for (let round = 0; round < 300; round += 1) {
+      // Before the backs, the user touches the page as the page posts, in any order.
+      const road: string[] = [];
+      for (let step = 0; step < 4; step += 1) {
+        if (next() < 0.4) {
+          touchScreen();
+          road.push('touch');
+        } else post(road);
+      }
+      const before = exits.mock.calls.length;
+      const heldBefore = view.injectJavaScript.mock.calls.length;
+      for (let back = 0; back < 3; back += 1) {
+        while (next() < 0.5) post(road);
+        road.push('back');
+        await act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+      }
+      const swallowed = view.injectJavaScript.mock.calls.length - heldBefore;
+      if (exits.mock.calls.length === before || swallowed > 1) {
+        throw new Error(`seed ${seed}, round ${round}: ${road.join(', ')}: swallowed ${swallowed}`);
+      }
+      held += swallowed;
+      // Android 12+ keeps the task: the user comes back to a guard that is not armed.
+      comeBack();
+    }
+    // The roads went through fullscreens that back left.
+    expect(held).toBeGreaterThan(30);
+  },
+);

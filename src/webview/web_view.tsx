@@ -74,12 +74,15 @@ function useMyWebAppState() {
     controller.current?.report(event);
   }, []);
 
-  const onCreated = useCallback((handle: WebViewHandle | null) => {
-    if (handle === null) return;
-    const created = new LiveWebViewController(handle);
-    controller.current = created;
-    return () => created.detach();
-  }, []);
+  const onCreated = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle === null) return;
+      const created = new LiveWebViewController(handle, activation);
+      controller.current = created;
+      return () => created.detach();
+    },
+    [activation],
+  );
 
   const onLoadProgress = useCallback(
     ({ nativeEvent }: WebViewProgressEvent) => {
@@ -175,9 +178,13 @@ function useMyWebAppState() {
 
   // The page script's messages: whether the page is fullscreen, and the
   // files it makes. Anything else, or from another origin, does nothing.
-  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
-    if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current);
-  }, []);
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      const page = controller.current;
+      if (page !== undefined) onPageMessage(nativeEvent, page, activation);
+    },
+    [activation],
+  );
 
   const leaveFullscreen = () => controller.current?.leaveFullscreen() ?? false;
 
@@ -257,7 +264,11 @@ export function MyWebApp() {
 
   return (
     <SafePage>
-      <View style={styles.stack} onTouchStart={activation.touchStarted} onTouchEnd={activation.touchEnded}>
+      <View
+        style={styles.stack}
+        onTouchStart={activation.touchStarted}
+        onTouchEnd={activation.touchEnded}
+      >
         {webView}
         {progress < 1.0 ? (
           <View style={styles.bar}>
