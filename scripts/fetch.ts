@@ -82,7 +82,7 @@ const tooBig = (what: string, url: string, cap: number) =>
 function failed(what: string, url: string, cap: number, { error, read, tooBig: big }: Failure) {
   if (big) return tooBig(what, url, cap);
   if (overall?.aborted) return timeUp(`reading ${what} ${url}`);
-  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  const cause = (error as { cause?: { name?: string; code?: string; message?: string } }).cause;
   const detail = printable(cause?.message ?? (error as Error).message);
   if ((error as Error).name === 'TimeoutError') {
     return read === undefined
@@ -100,7 +100,8 @@ function failed(what: string, url: string, cap: number, { error, read, tooBig: b
     );
   }
   // Node's HTTP parser refuses an answer that breaks HTTP, such as a control character in a header.
-  if (cause?.code?.startsWith('HPE_')) {
+  // Node 20 names its code; Node 24 leaves the code out.
+  if (cause?.name === 'HTTPParserError' || cause?.code?.startsWith('HPE_')) {
     return new CommandError(`${what} ${url} sent an answer that is not valid HTTP: ${detail}`);
   }
   if (read !== undefined) {
@@ -258,7 +259,7 @@ export async function get(
       url = redirectTarget(what, url, location);
       continue;
     }
-    // Read before under a larger cap.
+    // It may have been read before, under a larger cap.
     if (body.length > cap) throw tooBig(what, url, cap);
     return { url, status, type, body };
   }

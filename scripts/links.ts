@@ -67,7 +67,7 @@ function statement(androidPackage: string, fingerprints: readonly string[]) {
   ];
 }
 
-// What the server wrote goes out escaped, whatever it holds.
+// What a server wrote goes out escaped, whatever it holds.
 const say = (line: string) => console.log(printable(line));
 
 const BYTE_ORDER_MARKS: [string, string][] = [
@@ -94,6 +94,13 @@ function textOf(body: Buffer): { text: string } | { problem: string } {
   const encoding =
     BYTE_ORDER_MARKS.find(([mark]) => hex.startsWith(mark))?.[1] ?? ZERO_BYTES[zeros];
   if (encoding) return { problem: `is ${encoding} text, not UTF-8: save it as UTF-8` };
+  if (hex.startsWith('efbbbf')) {
+    return {
+      problem:
+        'starts with a byte order mark (EF BB BF), which JSON sent over a network must not have ' +
+        '(RFC 8259): save it without one',
+    };
+  }
   try {
     return { text: new TextDecoder('utf-8', { fatal: true }).decode(body) };
   } catch {
@@ -205,7 +212,7 @@ async function check(
 async function main() {
   const values = options(process.argv.slice(2));
   if (values.help) {
-    say(usage);
+    console.log(usage);
     return;
   }
   // Imported here, so that a missing or broken site.json is told as a message.
@@ -220,7 +227,7 @@ async function main() {
       settingsFile,
       await format(text, { ...(await resolveConfig(settingsFile)), filepath: settingsFile }),
     );
-    say(`stored in site.json: ${fingerprints.join(', ')}`);
+    console.log(`stored in site.json: ${fingerprints.join(', ')}`);
   }
   if (fingerprints.length === 0) {
     throw new CommandError(
@@ -232,9 +239,9 @@ async function main() {
   const addresses = fileAddresses(startUrl, linkHosts);
   const file = statement(settings.androidPackage, fingerprints);
   writeFileSync(assetLinksPath, `${JSON.stringify(file, null, 2)}\n`);
-  say(`wrote ${relative(root, assetLinksPath)}, for ${settings.androidPackage}`);
-  say('serve it with status 200, as application/json and with no redirect, at');
-  for (const [, url] of addresses) say(`  ${url}`);
+  console.log(`wrote ${relative(root, assetLinksPath)}, for ${settings.androidPackage}`);
+  console.log('serve it with status 200, as application/json and with no redirect, at');
+  for (const [, url] of addresses) console.log(`  ${url}`);
 
   if (values.check && !(await check(addresses, settings.androidPackage, fingerprints))) {
     process.exitCode = 1;

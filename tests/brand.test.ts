@@ -371,12 +371,11 @@ describe('npm run brand', () => {
       ['httpManifest', [`${origin.httpManifest}/`, '--package', 'org.example.plain']],
       ['controlName', [`${origin.controlName}/`, '--package', 'org.example.control']],
       ['invisibleName', [`${origin.invisibleName}/`, '--package', 'org.example.invisible']],
-      // Each request may take a third of the 30 s: four stalls would run out of time. So would
-      // one whose timer the garbage collector took (nodejs/node#57736), which 10 s idle shows.
+      // Each request may take a third of the 15 s: four stalls would run out of time.
       [
         'sameIcon',
         [`${origin.sameIcon}/`, '--package', 'org.example.once'],
-        { BRAND_TIME_LIMIT_MS: '30000' },
+        { BRAND_TIME_LIMIT_MS: '15000' },
       ],
     ];
     await Promise.all(
@@ -574,7 +573,7 @@ describe('npm run brand', () => {
     // Its problem is told once.
     expect(out).toContain('an icon could not be used; another is used');
     expect(out.match(/\/icon\.png stopped sending after \d+ bytes/g)).toHaveLength(1);
-    expect(out).toContain('had not finished within 10 s');
+    expect(out).toContain('had not finished within 5 s');
   });
 
   it('leaves the preview outside the project', () => {

@@ -361,6 +361,11 @@ describe('--check', () => {
         'is UTF-16 text, not UTF-8',
       ],
       [
+        'a UTF-8 body with a byte order mark',
+        (id) => file(`\ufeff${good(id)}`),
+        'starts with a byte order mark (EF BB BF), which JSON sent over a network must not have',
+      ],
+      [
         'a binary body',
         () => file(bytes([0x89], 'PNG\r\n', [0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d], '\u001b[2J')),
         'is not text but 16 bytes of binary data (starting 89 50 4e 47 0d 0a 1a 0a)',
