@@ -1,5 +1,5 @@
-// How the commands (brand, links, scheme) tell a problem: a message naming
-// the input at fault, exit code 1, no stack.
+// How the commands (brand, links, scheme) tell a problem with their input:
+// a message naming the input at fault, exit code 1, no stack.
 import { inspect } from 'node:util';
 
 import { ConfigError } from '../config/checks';
