@@ -13,17 +13,18 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
-import { checkAndroidPackage, checkStartUrl, checkTitle, ConfigError } from '../config/checks';
+import { checkAndroidPackage, checkStartUrl, checkTitle } from '../config/checks';
 import type { Settings } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
 import { packageFromHost } from './brand/app-id';
 import { printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';
-import { lastRequest, startClock, timeUp } from './brand/fetch';
 import { type Logo, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
 import { readSite } from './brand/site';
 import { settingsJson, writeAll } from './brand/write';
+import { runCommand } from './errors';
+import { lastRequest, startClock, timeUp } from './fetch';
 
 const root = join(__dirname, '..');
 
@@ -159,13 +160,4 @@ const outOfTime = new Promise<never>((_, reject) =>
   clock.addEventListener('abort', () => reject(timeUp(lastRequest()))),
 );
 
-Promise.race([brand(process.argv.slice(2)), outOfTime])
-  .then(() => process.exit(0))
-  .catch((error: unknown) => {
-    if (error instanceof BrandError || error instanceof ConfigError) {
-      console.error(printable(`brand: ${error.message}`));
-    } else {
-      console.error(error);
-    }
-    process.exit(1);
-  });
+runCommand('brand', () => Promise.race([brand(process.argv.slice(2)), outOfTime]));

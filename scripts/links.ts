@@ -9,9 +9,10 @@ import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 
-import { ConfigError, readFingerprint } from '../config/checks';
-import { BrandError } from './brand/errors';
-import { type Fetched, get, MiB } from './brand/fetch';
+import { readFingerprint } from '../config/checks';
+import { CommandError, runCommand } from './errors';
+import { type Fetched, get, MiB } from './fetch';
+import { headerText, printable, quoted } from './text';
 
 const root = join(__dirname, '..');
 // Beside site.json, which it is made from; the site serves it, not the app.
@@ -25,8 +26,6 @@ const usage =
   "  --fingerprint SHA256  adds a signing key's SHA-256 fingerprint to site.json (AB:CD:…, 32 pairs)\n" +
   '  --check               reads the assetlinks.json each host serves and says what Android finds';
 
-class LinksError extends Error {}
-
 function options(argv: string[]) {
   try {
     const { values } = parseArgs({
@@ -39,7 +38,7 @@ function options(argv: string[]) {
     });
     return values;
   } catch (error) {
-    throw new LinksError(`${(error as Error).message}\n${usage}`);
+    throw new CommandError(`${(error as Error).message}\n${usage}`);
   }
 }
 
@@ -68,6 +67,50 @@ function statement(androidPackage: string, fingerprints: readonly string[]) {
   ];
 }
 
+// What a server wrote goes out escaped, whatever it holds.
+const say = (line: string) => console.log(printable(line));
+
+const BYTE_ORDER_MARKS: [string, string][] = [
+  ['0000feff', 'UTF-32'],
+  ['fffe0000', 'UTF-32'],
+  ['feff', 'UTF-16'],
+  ['fffe', 'UTF-16'],
+];
+// Where the zero bytes of ASCII text fall in the first four, in each (RFC 4627).
+const ZERO_BYTES: Record<string, string> = {
+  '000x': 'UTF-32',
+  x000: 'UTF-32',
+  '0x0x': 'UTF-16',
+  x0x0: 'UTF-16',
+};
+
+/**
+ * The file's text, or why it is not UTF-8 text: JSON on the web is UTF-8
+ * (RFC 8259), and anything else is told as what it is, never printed.
+ */
+function textOf(body: Buffer): { text: string } | { problem: string } {
+  const hex = body.subarray(0, 4).toString('hex');
+  const zeros = [...body.subarray(0, 4)].map((byte) => (byte === 0 ? '0' : 'x')).join('');
+  const encoding =
+    BYTE_ORDER_MARKS.find(([mark]) => hex.startsWith(mark))?.[1] ?? ZERO_BYTES[zeros];
+  if (encoding) return { problem: `is ${encoding} text, not UTF-8: save it as UTF-8` };
+  if (hex.startsWith('efbbbf')) {
+    return {
+      problem:
+        'starts with a byte order mark (EF BB BF), which JSON sent over a network must not have ' +
+        '(RFC 8259): save it without one',
+    };
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body) };
+  } catch {
+    const first = [...body.subarray(0, 8)].map((byte) => byte.toString(16).padStart(2, '0'));
+    return {
+      problem: `is not text but ${body.length} bytes of binary data (starting ${first.join(' ')})`,
+    };
+  }
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -89,13 +132,16 @@ function problems(
   const found: string[] = [];
   const type = served.type.split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
-    found.push(`is served as ${served.type || 'no content type'}, not application/json`);
+    const shown = served.type ? headerText(served.type) : 'no content type';
+    found.push(`is served as ${shown}, not application/json`);
   }
+  const body = textOf(served.body);
+  if ('problem' in body) return [...found, body.problem];
   let statements: unknown;
   try {
-    statements = JSON.parse(served.body.toString('utf8'));
+    statements = JSON.parse(body.text);
   } catch (error) {
-    return [...found, `is not valid JSON (${(error as Error).message})`];
+    return [...found, `is not valid JSON (${printable((error as Error).message)})`];
   }
   if (!Array.isArray(statements)) return [...found, 'is not a JSON list of statements'];
 
@@ -116,7 +162,7 @@ function problems(
       sameName
         ? `has no statement with the namespace ${NAMESPACE} for ${androidPackage}`
         : `has no statement for the application id ${androidPackage}` +
-          (others.length ? ` (it names ${[...new Set(others)].join(', ')})` : ''),
+          (others.length ? ` (it names ${[...new Set(others)].map(quoted).join(', ')})` : ''),
     ];
   }
   const delegating = forPackage.filter(
@@ -153,12 +199,12 @@ async function check(
       const served = await get(url, MiB, 'assetlinks.json', { follow: false });
       found = problems(served, androidPackage, fingerprints);
     } catch (error) {
-      if (!(error instanceof BrandError)) throw error;
+      if (!(error instanceof CommandError)) throw error;
       found = [error.message];
     }
     good &&= found.length === 0;
-    console.log(`${host}: ${found.length === 0 ? 'verifies' : 'fails'}  (${url})`);
-    for (const problem of found) console.log(`  - ${problem}`);
+    say(`${host}: ${found.length === 0 ? 'verifies' : 'fails'}  (${url})`);
+    for (const problem of found) say(`  - ${problem}`);
   }
   return good;
 }
@@ -184,7 +230,7 @@ async function main() {
     console.log(`stored in site.json: ${fingerprints.join(', ')}`);
   }
   if (fingerprints.length === 0) {
-    throw new LinksError(
+    throw new CommandError(
       'site.json lists no fingerprints: add the SHA-256 fingerprint of each key that signs ' +
         'the app with --fingerprint (see "Open your site\'s links in the app" in README.md)',
     );
@@ -202,11 +248,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof LinksError || error instanceof ConfigError) {
-    console.error(`links: ${error.message}`);
-  } else {
-    console.error(error);
-  }
-  process.exit(1);
-});
+runCommand('links', main);

@@ -3,8 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkSeed, checkSettings, ConfigError } from '../config/checks';
+import { checkSeed, checkSettings } from '../config/checks';
 import { colorsModule, schemeColors } from '../config/scheme';
+import { runCommand } from './errors';
 import { assets, renderIcons } from './mark';
 
 async function main() {
@@ -21,7 +22,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `scheme: ${error.message}` : error);
-  process.exit(1);
-});
+runCommand('scheme', main);

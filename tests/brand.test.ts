@@ -311,6 +311,21 @@ async function sites(): Promise<Record<string, (origin: string) => Routes>> {
       }),
       '/logo.png': any,
     }),
+    // One icon named four times, by the manifest for every purpose, by the page's
+    // icon link and, through a redirect, by its touch icon link; it stalls.
+    sameIcon: () => ({
+      '/': html(
+        '<title>Same</title><link rel="manifest" href="/m.json">' +
+          '<link rel="icon" sizes="512x512" href="/icon.png"><link rel="apple-touch-icon" href="/touch.png">',
+      ),
+      '/m.json': json({
+        name: 'Same',
+        icons: [{ src: 'icon.png', sizes: '512x512', purpose: 'any maskable monochrome' }],
+      }),
+      '/icon.png': { ...any, fails: 'stall' },
+      '/touch.png': { status: 302, headers: { location: '/icon.png' } },
+      '/favicon.ico': favicon,
+    }),
     invisibleName: () => ({
       '/': html('<title>Page Name</title><link rel="manifest" href="/m.json">'),
       '/m.json': json({
@@ -325,6 +340,7 @@ async function sites(): Promise<Record<string, (origin: string) => Routes>> {
 
 describe('npm run brand', () => {
   const started: FixtureSite[] = [];
+  const served: Record<string, FixtureSite> = {};
   const origin: Record<string, string> = {};
   const outcome: Record<string, Outcome> = {};
   const project: Record<string, string> = {};
@@ -337,13 +353,14 @@ describe('npm run brand', () => {
     for (const [name, make] of Object.entries(routes)) {
       const site = await serveSite(make);
       started.push(site);
+      served[name] = site;
       origin[name] = site.origin;
     }
     const icon = join(scratchDir('icon'), 'logo.webp');
     await sharp((await sites()).webpFile('').webp.body as Buffer)
       .webp()
       .toFile(icon);
-    const runs: [string, string[]][] = [
+    const runs: [string, string[], Record<string, string>?][] = [
       ['full', [`${origin.full}/`, '--package', 'org.example.full']],
       ['transparent', [`${origin.transparent}/`, '--package', 'org.example.transparent']],
       ['opaque', [origin.opaque, '--package', 'org.example.opaque']],
@@ -354,11 +371,17 @@ describe('npm run brand', () => {
       ['httpManifest', [`${origin.httpManifest}/`, '--package', 'org.example.plain']],
       ['controlName', [`${origin.controlName}/`, '--package', 'org.example.control']],
       ['invisibleName', [`${origin.invisibleName}/`, '--package', 'org.example.invisible']],
+      // Each request may take a third of the 15 s: four stalls would run out of time.
+      [
+        'sameIcon',
+        [`${origin.sameIcon}/`, '--package', 'org.example.once'],
+        { BRAND_TIME_LIMIT_MS: '15000' },
+      ],
     ];
     await Promise.all(
-      runs.map(async ([name, args]) => {
+      runs.map(async ([name, args, env]) => {
         project[name] = projectCopy(`brand-${name}`);
-        outcome[name] = await brand(project[name], args);
+        outcome[name] = await brand(project[name], args, env);
       }),
     );
   });
@@ -536,6 +559,21 @@ describe('npm run brand', () => {
     expect(outcome.invisibleName.out).toContain(
       `the manifest's short_name "\\u0001\\u001b" has no visible character; it is not used`,
     );
+  });
+
+  it('reads each address once a run: an icon named four times stalls once, for its own limit', () => {
+    const { code, out, err } = outcome.sameIcon;
+    expect({ code, err }).toEqual({ code: 0, err: '' });
+    const { requests } = served.sameIcon;
+    const asked = (path: string) => requests.filter((request) => request === path).length;
+    expect(['/', '/m.json', '/icon.png', '/touch.png', '/favicon.ico'].map(asked)).toEqual([
+      1, 1, 1, 1, 1,
+    ]);
+    expect(out).toContain(`icon            ${origin.sameIcon}/favicon.ico`);
+    // Its problem is told once.
+    expect(out).toContain('an icon could not be used; another is used');
+    expect(out.match(/\/icon\.png stopped sending after \d+ bytes/g)).toHaveLength(1);
+    expect(out).toContain('had not finished within 5 s');
   });
 
   it('leaves the preview outside the project', () => {

@@ -14,12 +14,17 @@ export interface Answer {
   /** How the answer fails: its headers and the start of its body, then nothing more
    * (`stall`) or a closed connection (`cut`); or no answer at all (`silent`). */
   fails?: 'stall' | 'cut' | 'silent';
+  /** The whole answer, head and body, written to the connection as it is: what Node's own
+   * server refuses to send, such as a control character in a header. */
+  raw?: string | Buffer;
 }
 
 export type Routes = Record<string, Answer>;
 
 export interface FixtureSite {
   origin: string;
+  /** The path of every request the site saw, in order. */
+  requests: string[];
   close(): Promise<void>;
 }
 
@@ -31,11 +36,17 @@ export const certificateFile = tls.file;
 /** Serves `routes` over https on 127.0.0.1; anything else answers 404. */
 export async function serveSite(routes: (origin: string) => Routes): Promise<FixtureSite> {
   let served: Routes = {};
+  const requests: string[] = [];
   const server: Server = createServer(tls, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+    requests.push(path);
     const answer = served[path] ?? { status: 404, type: 'text/plain', body: 'not found' };
     const body = answer.body ?? '';
     if (answer.fails === 'silent') return;
+    if (answer.raw !== undefined) {
+      response.socket?.end(Buffer.from(answer.raw));
+      return;
+    }
     if (answer.fails) {
       const bytes = Buffer.from(body);
       response.writeHead(answer.status ?? 200, {
@@ -65,6 +76,7 @@ export async function serveSite(routes: (origin: string) => Routes): Promise<Fix
   served = routes(origin);
   return {
     origin,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -82,6 +94,30 @@ export const json = (value: unknown) => ({
   type: 'application/manifest+json',
   body: JSON.stringify(value),
 });
+
+/**
+ * An answer as its bytes: a status line, headers given as they are (a
+ * Buffer for bytes no string header can hold), the length, and the body.
+ */
+export function rawAnswer(
+  status: string,
+  headers: [string, string | Buffer][],
+  body: string | Buffer = '',
+): Answer {
+  const bytes = Buffer.from(body);
+  const lines = [...headers, ['content-length', String(bytes.length)], ['connection', 'close']].map(
+    ([name, value]) =>
+      Buffer.concat([Buffer.from(`${name}: `), Buffer.from(value), Buffer.from('\r\n')]),
+  );
+  return {
+    raw: Buffer.concat([
+      Buffer.from(`HTTP/1.1 ${status}\r\n`),
+      ...lines,
+      Buffer.from('\r\n'),
+      bytes,
+    ]),
+  };
+}
 
 /** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
 export async function png(size: number, shapes: string) {

@@ -5,7 +5,13 @@ import { promisify } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
-import { type Answer, certificateFile, type FixtureSite, serveSite } from './fixture-sites';
+import {
+  type Answer,
+  certificateFile,
+  type FixtureSite,
+  rawAnswer,
+  serveSite,
+} from './fixture-sites';
 
 jest.setTimeout(120_000);
 
@@ -49,21 +55,30 @@ interface Outcome {
   code: number;
   out: string;
   err: string;
+  /** Both streams as the bytes a terminal would get. */
+  bytes: Buffer;
 }
 
 /** Runs `npm run links` in a project copy, trusting the fixture sites. */
 async function links(project: string, args: string[] = []): Promise<Outcome> {
+  let code = 0;
+  let streams: { stdout: Buffer; stderr: Buffer };
   try {
-    const { stdout, stderr } = await run(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      ['scripts/links.ts', ...args],
-      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
-    );
-    return { code: 0, out: stdout, err: stderr };
+    streams = await run(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/links.ts', ...args], {
+      cwd: project,
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
+      encoding: 'buffer',
+    });
   } catch (error) {
-    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
-    return { code, out: stdout, err: stderr };
+    ({ code, ...streams } = error as { code: number; stdout: Buffer; stderr: Buffer });
   }
+  const { stdout, stderr } = streams;
+  return {
+    code,
+    out: stdout.toString('utf8'),
+    err: stderr.toString('utf8'),
+    bytes: Buffer.concat([stdout, stderr]),
+  };
 }
 
 const read = (project: string, name: string) => readFileSync(join(project, name), 'utf8');
@@ -169,7 +184,7 @@ describe('--check', () => {
 
   const file = (body: unknown, type = 'application/json'): Answer => ({
     type,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
   });
 
   /** Serves routes as the app's only host, then runs the check against it. */
@@ -212,7 +227,7 @@ describe('--check', () => {
     [
       'another package',
       () => ({ [WELL_KNOWN]: file(statement('org.example.other', [KEY])) }),
-      'has no statement for the application id APP (it names org.example.other)',
+      'has no statement for the application id APP (it names "org.example.other")',
     ],
     [
       'a redirect',
@@ -257,6 +272,119 @@ describe('--check', () => {
       `  - ${problem.replace('APP', androidPackage).replace('ORIGIN', origin)}`,
     );
     expect(code).toBe(1);
+  });
+
+  describe('a hostile server', () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((part) => Buffer.from(part as string)));
+    // The 8-bit CSI, as a server writing UTF-8 sends it: C2 9B.
+    const CSI = [0xc2, 0x9b];
+    const good = (id: string) => JSON.stringify(statement(id, [KEY]));
+    const served = (id: string, type: string | Buffer) =>
+      rawAnswer('200 OK', [['content-type', type]], good(id));
+    const moved = (location: string | Buffer) =>
+      rawAnswer('301 Moved Permanently', [['location', location]]);
+    const utf16 = (id: string) => Buffer.from(good(id), 'utf16le');
+
+    /** What a terminal would act on in the output: control bytes but \n, C1 and bidi controls. */
+    function controls(output: Buffer): string[] {
+      const found = [...output]
+        .filter((byte) => byte < 0x20 && byte !== 0x0a)
+        .map((byte) => `byte 0x${byte.toString(16)}`);
+      // Throws on a byte that is not UTF-8, such as a lone 0x9b.
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(output);
+      const acted = text.match(/[\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g);
+      return [...found, ...(acted ?? []).map((c) => `U+${c.charCodeAt(0).toString(16)}`)];
+    }
+
+    it.each<[string, (id: string) => Answer, string]>([
+      [
+        'ESC in the content type',
+        (id) => served(id, 'application/json\u001b[31m'),
+        'sent an answer that is not valid HTTP: ',
+      ],
+      [
+        'NUL in the content type',
+        (id) => served(id, 'application/json\u0000'),
+        'sent an answer that is not valid HTTP: ',
+      ],
+      [
+        'a C1 control in the content type',
+        (id) => served(id, bytes('application/json', CSI, '2J')),
+        'is served as application/json\\xc2\\x9b2J, not application/json',
+      ],
+      [
+        'ESC in package_name',
+        () => file(statement('org.example\u001b]0;owned\u0007', [KEY])),
+        'it names "org.example\\u001b]0;owned\\u0007"',
+      ],
+      [
+        'C1 and bidi controls in package_name',
+        () => file(statement('org.\u009b2J\u202eexample', [KEY])),
+        'it names "org.\\u009b2J\\u202eexample"',
+      ],
+      [
+        'NUL in package_name',
+        () => file(statement('org.example\u0000', [KEY])),
+        'it names "org.example\\u0000"',
+      ],
+      [
+        'ESC in the body',
+        () => file('\u001b[2J[]'),
+        "is not valid JSON (Unexpected token '\\u001b'",
+      ],
+      ['a C1 control in the body', () => file('\u009b2J[]'), "Unexpected token '\\u009b'"],
+      ['NUL in the body', () => file('\u0000[]'), "Unexpected token '\\u0000'"],
+      [
+        'a redirect to an address with a C1 control',
+        () => moved(bytes('/a', CSI, '2J')),
+        'redirects to ORIGIN/a%C3%82%C2%9B2J: Android follows no redirect',
+      ],
+      [
+        'a redirect to a broken address with a C1 control',
+        () => moved(bytes('https://[::1', CSI)),
+        'redirects to "https://[::1\\xc2\\x9b", which is not an address',
+      ],
+      [
+        'a redirect with ESC in its location',
+        () => moved('/\u001b]0;owned\u0007'),
+        'sent an answer that is not valid HTTP: ',
+      ],
+      [
+        'a UTF-16 body with a byte order mark',
+        (id) => file(Buffer.concat([Buffer.from([0xff, 0xfe]), utf16(id)])),
+        'is UTF-16 text, not UTF-8: save it as UTF-8',
+      ],
+      [
+        'a big-endian UTF-16 body with no mark',
+        (id) => file(utf16(id).swap16()),
+        'is UTF-16 text, not UTF-8',
+      ],
+      [
+        'a UTF-8 body with a byte order mark',
+        (id) => file(`\ufeff${good(id)}`),
+        'starts with a byte order mark (EF BB BF), which JSON sent over a network must not have',
+      ],
+      [
+        'a binary body',
+        () => file(bytes([0x89], 'PNG\r\n', [0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d], '\u001b[2J')),
+        'is not text but 16 bytes of binary data (starting 89 50 4e 47 0d 0a 1a 0a)',
+      ],
+    ])('told %s, prints escapes and never a control byte', async (_, answer, problem) => {
+      const {
+        code,
+        out,
+        bytes: output,
+        origin,
+      } = await check({
+        [WELL_KNOWN]: answer(androidPackage),
+      });
+      expect(controls(output)).toEqual([]);
+      expect(out).toContain(`${new URL(origin).host}: fails`);
+      const line = out.split('\n').find((text) => text.startsWith('  - '));
+      expect(line).toContain(problem.replace('ORIGIN', origin));
+      expect(code).toBe(1);
+    });
   });
 
   it('says host by host what it finds, and fails when any host fails', async () => {

@@ -3,6 +3,7 @@
 import { hexFromArgb } from '@material/material-color-utilities';
 
 import { FORBIDDEN_IN_TITLE, hasVisible } from '../../config/checks';
+import { printable, quoted } from '../text';
 import { cssColor } from './color';
 import type { Rgba } from './geometry';
 import type { Manifest } from './manifest';
@@ -12,24 +13,8 @@ import { scoredSeed } from './seed';
 /** Launchers show about this many characters of a label under an icon. */
 export const LAUNCHER_LABEL = 12;
 
-// Characters that move a terminal's cursor, retitle it or reorder its text.
-const UNPRINTABLE =
-  /[\p{Cc}\p{Cs}\uFFFE\uFFFF\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
-
-/** `text` with what a terminal would act on escaped as \uXXXX, new lines kept. */
-export const printable = (text: string) =>
-  text.replace(UNPRINTABLE, (c) =>
-    c === '\n' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
-
-/** Text from the site, quoted and escaped to sit inside a message, invisible characters shown. */
-export const quoted = (text: string) =>
-  printable(JSON.stringify(text)).replace(
-    INVISIBLE,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+// Shared with the links command; the brand's parts and their tests take them from here.
+export { printable, quoted };
 
 export interface Choice {
   value: string;

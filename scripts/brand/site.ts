@@ -8,11 +8,12 @@ import {
   chooseSeed,
   chooseTitle,
   iconOrder,
-  printable,
   shortList,
 } from './choices';
+import { CommandError } from '../errors';
+import { get, MiB, TimeUp } from '../fetch';
+import { printable } from '../text';
 import { BrandError } from './errors';
-import { get, MiB, TimeUp } from './fetch';
 import { GOOD_ICON, loadLogo, type Logo, type LogoSet } from './images';
 import { type Manifest, readManifest } from './manifest';
 import { readPage } from './page';
@@ -26,20 +27,34 @@ export interface Found {
   notes: string[];
 }
 
-/** The first of the candidates that loads as a usable logo, and what was wrong with the others. */
-async function firstLogo(candidates: string[], problems: string[]): Promise<Logo | undefined> {
+/** What an icon address gave: a logo, or why it is none. */
+type Tried = { logo: Logo } | { problem: string };
+
+async function tryIcon(url: string): Promise<Tried> {
+  try {
+    const response = await get(url, IMAGE_CAP, 'the icon');
+    if (response.status !== 200) return { problem: `the icon ${url} answers ${response.status}` };
+    return { logo: await loadLogo(response.body, `the icon ${url}`) };
+  } catch (error) {
+    if (!(error instanceof CommandError) || error instanceof TimeUp) throw error;
+    return { problem: error.message };
+  }
+}
+
+/**
+ * The first of the candidates that loads as a usable logo, and what was wrong
+ * with the others. An address in several lists is tried, and told, once.
+ */
+async function firstLogo(
+  candidates: string[],
+  problems: string[],
+  tried: Map<string, Promise<Tried>>,
+): Promise<Logo | undefined> {
   for (const url of candidates) {
-    try {
-      const response = await get(url, IMAGE_CAP, 'the icon');
-      if (response.status !== 200) {
-        problems.push(`the icon ${url} answers ${response.status}`);
-        continue;
-      }
-      return await loadLogo(response.body, `the icon ${url}`);
-    } catch (error) {
-      if (!(error instanceof BrandError) || error instanceof TimeUp) throw error;
-      problems.push(error.message);
-    }
+    if (!tried.has(url)) tried.set(url, tryIcon(url));
+    const result = await tried.get(url)!;
+    if ('logo' in result) return result.logo;
+    if (!problems.includes(result.problem)) problems.push(result.problem);
   }
   return undefined;
 }
@@ -93,9 +108,14 @@ export async function readSite(start: string, iconFile: string | undefined): Pro
     logos.logo = await loadLogo(bytes, `the icon ${iconFile}`);
   } else {
     const order = iconOrder(manifest, page, start);
-    logos.maskable = await firstLogo(order.maskable, problems);
-    logos.logo = await firstLogo(logos.maskable ? order.anyBesideMaskable : order.any, problems);
-    logos.monochrome = await firstLogo(order.monochrome, problems);
+    const tried = new Map<string, Promise<Tried>>();
+    logos.maskable = await firstLogo(order.maskable, problems, tried);
+    logos.logo = await firstLogo(
+      logos.maskable ? order.anyBesideMaskable : order.any,
+      problems,
+      tried,
+    );
+    logos.monochrome = await firstLogo(order.monochrome, problems, tried);
     const untried =
       order.skipped > 0 ? ` (${order.skipped} more the site lists were not tried)` : '';
     if (!logos.logo && !logos.maskable) {
@@ -109,7 +129,8 @@ export async function readSite(start: string, iconFile: string | undefined): Pro
       notes.push(`${count} could not be used; another is used${untried}:\n${shortList(problems)}`);
     }
   }
-  for (const logo of [logos.logo, logos.maskable, logos.monochrome])
+  // One logo may stand in two roles; its warnings are told once.
+  for (const logo of new Set([logos.logo, logos.maskable, logos.monochrome]))
     notes.push(...(logo?.warnings ?? []));
   return { title, seed, logos, notes };
 }

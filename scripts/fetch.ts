@@ -1,0 +1,267 @@
+// Reads from a site over https only, for the brand and links commands: a cap
+// on every response, a time limit on each request and on the whole command,
+// redirects followed only within the host asked, and what the server wrote
+// escaped before it goes into a message. Each address is read once a run,
+// failures included: an icon that the manifest, the page and a redirect all
+// name costs one request, and one time limit when it stalls. Node's fetch
+// trusts the certificates in NODE_EXTRA_CA_CERTS as well as the usual ones.
+import { CommandError } from './errors';
+import { headerText, printable } from './text';
+
+export const MiB = 1024 * 1024;
+
+export interface Fetched {
+  url: string;
+  status: number;
+  type: string;
+  body: Buffer;
+  /** Where a redirect that was not followed goes. */
+  redirectsTo?: string;
+}
+
+/** The command's time ran out: no other candidate is worth trying. */
+export class TimeUp extends CommandError {
+  override name = 'TimeUp';
+}
+
+/**
+ * The whole command's time, about a minute; each request gets a third of it
+ * at most. BRAND_TIME_LIMIT_MS shortens it (for tests).
+ */
+export const timeLimit = Number(process.env.BRAND_TIME_LIMIT_MS) || 60_000;
+const requestLimit = Math.min(20_000, timeLimit / 3);
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+let overall: AbortSignal | undefined;
+let asking = 'starting';
+
+/** What the command was reading last, for the message when its time runs out. */
+export const lastRequest = () => asking;
+
+/** Starts the command's clock; every request after this shares it. */
+export function startClock(): AbortSignal {
+  overall = AbortSignal.timeout(timeLimit);
+  return overall;
+}
+
+export const timeUp = (doing: string) =>
+  new TimeUp(
+    `gave up after ${seconds(timeLimit)}, ${doing}: the site answers too slowly. ` +
+      'Try again later, or give the logo with --icon FILE',
+  );
+
+/** One answer of a server, before any redirect is followed. */
+interface Answer {
+  status: number;
+  type: string;
+  /** Set on a redirect. */
+  location?: string;
+  /** Empty unless the status is 2xx. */
+  body: Buffer;
+}
+
+/** Why an address gave no answer, kept to be told in the words of each caller. */
+interface Failure {
+  error?: unknown;
+  /** How much of the body had come when it failed. */
+  read?: number;
+  tooBig?: boolean;
+}
+
+type Outcome = { answer: Answer } | { failure: Failure };
+
+/** This run's outcomes, by address (without its fragment), with the cap each was read under. */
+const outcomes = new Map<string, { cap: number; outcome: Promise<Outcome> }>();
+
+const certificateCodes = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
+
+const tooBig = (what: string, url: string, cap: number) =>
+  new CommandError(`${what} ${url} is larger than ${cap / MiB} MiB; it is not read further`);
+
+/** Why a request or the reading of its body failed, as a message naming the address. */
+function failed(what: string, url: string, cap: number, { error, read, tooBig: big }: Failure) {
+  if (big) return tooBig(what, url, cap);
+  if (overall?.aborted) return timeUp(`reading ${what} ${url}`);
+  const cause = (error as { cause?: { name?: string; code?: string; message?: string } }).cause;
+  const detail = printable(cause?.message ?? (error as Error).message);
+  if ((error as Error).name === 'TimeoutError') {
+    return read === undefined
+      ? new CommandError(
+          `${what} ${url} did not answer within ${seconds(requestLimit)}: check the address, and that the site is up`,
+        )
+      : new CommandError(
+          `${what} ${url} stopped sending after ${read} bytes and had not finished within ${seconds(requestLimit)}`,
+        );
+  }
+  if (cause?.code && certificateCodes.test(cause.code)) {
+    return new CommandError(
+      `${url} is not trusted: ${detail}. Its certificate must be valid ` +
+        '(a private one can be added with NODE_EXTRA_CA_CERTS=ca.pem)',
+    );
+  }
+  // Node's HTTP parser refuses an answer that breaks HTTP, such as a control character in a header.
+  // Node 20 names its code; Node 24 leaves the code out.
+  if (cause?.name === 'HTTPParserError' || cause?.code?.startsWith('HPE_')) {
+    return new CommandError(`${what} ${url} sent an answer that is not valid HTTP: ${detail}`);
+  }
+  if (read !== undefined) {
+    return new CommandError(
+      `${what} ${url} was cut off after ${read} bytes (${detail}): the site closed the connection before the end`,
+    );
+  }
+  return new CommandError(
+    `could not reach ${url}: ${detail}. Check the address, and that the site is up`,
+  );
+}
+
+/** Where a redirect goes. */
+function redirectAddress(what: string, url: string, location: string): URL {
+  try {
+    return new URL(location, url);
+  } catch {
+    throw new CommandError(
+      `${what} ${url} redirects to "${headerText(location)}", which is not an address`,
+    );
+  }
+}
+
+/** Where a redirect goes, if it stays on https and on the host asked. */
+function redirectTarget(what: string, url: string, location: string): string {
+  const next = redirectAddress(what, url, location);
+  if (next.protocol !== 'https:') {
+    throw new CommandError(
+      `${what} ${url} redirects to ${printable(next.href)}, which is not https: the app opens https sites only`,
+    );
+  }
+  if (next.host !== new URL(url).host) {
+    throw new CommandError(
+      `${url} redirects to another host, ${next.host}: give that site's address instead, ` +
+        'or serve the page from this host',
+    );
+  }
+  return next.href;
+}
+
+/**
+ * One request, not following a redirect, within the request's time limit and
+ * the command's; it never rejects. The limit is a timer of its own: an
+ * AbortSignal.timeout joined by AbortSignal.any can be garbage collected
+ * before it fires (nodejs/node#57736), and a stalled icon then holds the
+ * whole minute.
+ */
+async function request(url: string, cap: number): Promise<Outcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('the request took too long', 'TimeoutError')),
+    requestLimit,
+  );
+  const stop = () => controller.abort(overall?.reason);
+  overall?.addEventListener('abort', stop);
+  if (overall?.aborted) stop();
+  try {
+    return await fetchOnce(url, cap, controller.signal);
+  } finally {
+    clearTimeout(timer);
+    overall?.removeEventListener('abort', stop);
+  }
+}
+
+async function fetchOnce(url: string, cap: number, signal: AbortSignal): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      redirect: 'manual',
+      headers: { 'user-agent': 'brovan-brand', accept: '*/*' },
+      signal,
+    });
+  } catch (error) {
+    return { failure: { error } };
+  }
+  const status = response.status;
+  const type = response.headers.get('content-type') ?? '';
+  const location = response.headers.get('location') ?? undefined;
+  const skip = () => response.body?.cancel().catch(() => undefined);
+  if (status >= 300 && status < 400 && location !== undefined) {
+    await skip();
+    return { answer: { status, type, location, body: Buffer.alloc(0) } };
+  }
+  if (!response.ok) {
+    await skip();
+    return { answer: { status, type, body: Buffer.alloc(0) } };
+  }
+  if (Number(response.headers.get('content-length') ?? 0) > cap) {
+    await skip();
+    return { failure: { tooBig: true } };
+  }
+  if (!response.body) return { answer: { status, type, body: Buffer.alloc(0) } };
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.length;
+      if (length > cap) {
+        await reader.cancel().catch(() => undefined);
+        return { failure: { tooBig: true } };
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    return { failure: { error, read: length } };
+  }
+  return { answer: { status, type, body: Buffer.concat(chunks) } };
+}
+
+/** The outcome of asking for `url` this run; asked again only when a larger cap may now take it. */
+async function ask(url: string, cap: number): Promise<Outcome> {
+  const address = new URL(url);
+  address.hash = '';
+  const key = address.href;
+  const known = outcomes.get(key);
+  if (known) {
+    const outcome = await known.outcome;
+    if (known.cap >= cap || !('failure' in outcome && outcome.failure.tooBig)) return outcome;
+  }
+  const outcome = request(url, cap);
+  outcomes.set(key, { cap, outcome });
+  return outcome;
+}
+
+/**
+ * GETs `address`, reading at most `cap` bytes of it. Answers that are not
+ * 2xx come back as they are (body empty), for the caller to judge; so does a
+ * redirect, with where it goes, when `follow` is false.
+ */
+export async function get(
+  address: string,
+  cap: number,
+  what: string,
+  { follow = true } = {},
+): Promise<Fetched> {
+  let url = address;
+  for (let hops = 0; hops <= 5; hops += 1) {
+    if (new URL(url).protocol !== 'https:') {
+      throw new CommandError(`${what} ${url} is not https: the app opens https sites only`);
+    }
+    asking = `reading ${what} ${url}`;
+    if (overall?.aborted) throw timeUp(asking);
+    const outcome = await ask(url, cap);
+    if ('failure' in outcome) throw failed(what, url, cap, outcome.failure);
+    const { status, type, location, body } = outcome.answer;
+    if (location !== undefined) {
+      if (!follow) {
+        const redirectsTo = redirectAddress(what, url, location).href;
+        return { url, status, type: '', body, redirectsTo };
+      }
+      url = redirectTarget(what, url, location);
+      continue;
+    }
+    // It may have been read before, under a larger cap.
+    if (body.length > cap) throw tooBig(what, url, cap);
+    return { url, status, type, body };
+  }
+  throw new CommandError(`${address} redirects more than five times`);
+}

@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { projectCopy, root } from './expo';
+import { certificateFile, type FixtureSite, serveSite } from './fixture-sites';
+
+jest.setTimeout(60_000);
+
+const run = promisify(execFile);
+
+// Every command tells a problem one way: its name, a message naming the input, exit code 1, no stack.
+describe('a command given bad input', () => {
+  let project: string;
+
+  beforeAll(() => {
+    project = projectCopy('commands');
+    writeFileSync(
+      join(project, 'site.json'),
+      '{ "startUrl": "https://example.org/",\n  "title": }\n',
+    );
+  });
+
+  it.each([
+    ['scheme', [], 'scheme: site.json: '],
+    ['links', ['--check'], 'links: site.json: '],
+    ['brand', ['--colour', 'red'], "brand: Unknown option '--colour'"],
+  ])('npm run %s %j', async (name, args, told) => {
+    const outcome = await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [`scripts/${name}.ts`, ...args],
+      { cwd: project },
+    ).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.startsWith(told)).toBe(true);
+    expect(outcome.stderr).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe("the scripts' fetch", () => {
+  let site: FixtureSite;
+  const big = 'x'.repeat(2 * 1024 * 1024);
+
+  beforeAll(async () => {
+    site = await serveSite((origin) => ({
+      '/big.png': { type: 'image/png', body: big },
+      '/moved': { status: 302, headers: { location: `${origin}/missing.png` } },
+      '/stalls': { type: 'image/png', body: 'x'.repeat(4096), fails: 'stall' },
+      '/silent': { fails: 'silent' },
+    }));
+  });
+
+  afterAll(() => site.close());
+
+  /**
+   * Runs `steps` in a Node of its own, as the commands run, with `get` and
+   * `startClock` of scripts/fetch.ts, `origin`, `MiB`, `gc` and `tell(request)`,
+   * which prints an answer's status and length or the message it failed with.
+   * Each request may take 1 s.
+   */
+  async function fetching(steps: string): Promise<string[]> {
+    const module = JSON.stringify(join(root, 'scripts', 'fetch.ts'));
+    const code = `
+      const fetching = await import(${module});
+      const { get, startClock, MiB } = fetching.default ?? fetching;
+      const origin = ${JSON.stringify(site.origin)};
+      const tell = (request) =>
+        request.then((answer) => console.log(answer.status, answer.body.length), (error) => console.log(error.message));
+      ${steps}`;
+    const { stdout } = await run(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', '--input-type=module', '--eval', code],
+      {
+        env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, BRAND_TIME_LIMIT_MS: '3000' },
+      },
+    );
+    return stdout.trimEnd().split('\n');
+  }
+
+  const asked = (path: string) => site.requests.filter((request) => request === path).length;
+
+  it('asks for each address once a run, failures included, and tells each caller in its own words', async () => {
+    site.requests.length = 0;
+    const told = await fetching(`
+      await tell(get(origin + '/missing.png', MiB, 'the icon'));
+      await tell(get(origin + '/moved', MiB, 'the icon'));
+      await tell(get(origin + '/missing.png#any', MiB, 'the icon'));
+      await tell(get(origin + '/stalls', MiB, 'the icon'));
+      await tell(get(origin + '/stalls', MiB, 'the manifest'));
+      await tell(get(origin + '/silent', MiB, 'the icon'));
+      await tell(get(origin + '/silent', MiB, 'the icon'));
+    `);
+    expect(told).toEqual([
+      '404 0',
+      '404 0',
+      '404 0',
+      `the icon ${site.origin}/stalls stopped sending after 2048 bytes and had not finished within 1 s`,
+      `the manifest ${site.origin}/stalls stopped sending after 2048 bytes and had not finished within 1 s`,
+      ...Array(2).fill(
+        `the icon ${site.origin}/silent did not answer within 1 s: check the address, and that the site is up`,
+      ),
+    ]);
+    expect(['/missing.png', '/moved', '/stalls', '/silent'].map(asked)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('asks again only when a larger cap may take what a smaller one refused', async () => {
+    site.requests.length = 0;
+    const told = await fetching(`
+      await tell(get(origin + '/big.png', MiB, 'the manifest'));
+      await tell(get(origin + '/big.png', 16 * MiB, 'the icon'));
+      await tell(get(origin + '/big.png', 1 * MiB, 'the manifest'));
+      await tell(get(origin + '/big.png', 4 * MiB, 'the home page'));
+    `);
+    expect(told).toEqual([
+      `the manifest ${site.origin}/big.png is larger than 1 MiB; it is not read further`,
+      `200 ${big.length}`,
+      `the manifest ${site.origin}/big.png is larger than 1 MiB; it is not read further`,
+      `200 ${big.length}`,
+    ]);
+    expect(asked('/big.png')).toBe(2);
+  });
+
+  it("keeps a request's time limit while the garbage collector runs", async () => {
+    // A timeout signal joined by AbortSignal.any can be collected before it fires
+    // (nodejs/node#57736): the request then waits for the command's whole time.
+    const [message, took] = await fetching(`
+      startClock();
+      const collecting = setInterval(() => gc(), 50);
+      const started = Date.now();
+      await tell(get(origin + '/stalls#gc', MiB, 'the icon'));
+      clearInterval(collecting);
+      console.log(Date.now() - started);
+    `);
+    expect(message).toContain('had not finished within 1 s');
+    expect(Number(took)).toBeLessThan(2000);
+  });
+});
