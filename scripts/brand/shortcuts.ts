@@ -53,9 +53,7 @@ export async function readShortcuts(
       shortcuts.push({ name, url, icon: `assets/${file}` });
     } else {
       if (problems.length > 0) {
-        notes.push(
-          `${problems.join('; ')}: the shortcut ${quoted(name)} shows the app's icon`,
-        );
+        notes.push(`${problems.join('; ')}: the shortcut ${quoted(name)} shows the app's icon`);
       }
       shortcuts.push({ name, url });
     }
