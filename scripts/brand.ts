@@ -148,7 +148,7 @@ async function brand(argv: string[]) {
       ([name, png]) => [join(assets, name), png] as const,
     ),
     ...stale.map((name) => [join(assets, name), null] as const),
-    ...[...listing.files].map(([name, png]) => [join(store, name), png] as const),
+    ...[...listing].map(([name, png]) => [join(store, name), png] as const),
   ]);
   const preview = await renderPreview({
     composite: rendered.composite,
@@ -156,8 +156,8 @@ async function brand(argv: string[]) {
     splash: rendered.files.get('splash-icon.png')!,
     colors,
     listing: {
-      icon: listing.files.get('icon.png')!,
-      featureGraphic: listing.files.get('feature-graphic.png')!,
+      icon: listing.get('icon.png')!,
+      featureGraphic: listing.get('feature-graphic.png')!,
     },
     shortcuts: shortcuts.shortcuts.map(({ name, icon }) => ({
       name,
@@ -186,7 +186,7 @@ async function brand(argv: string[]) {
   for (const { name, url, icon: file } of shortcuts.shortcuts) {
     row('shortcut', `${name}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
   }
-  const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes, ...listing.notes];
+  const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes];
   for (const note of notes) say(`note: ${note}`);
   const changed = [...files].filter(([, content]) => content !== null).map(([path]) => path);
   say(`wrote ${changed.map((path) => relative(root, path)).join(', ')}`);

@@ -30,11 +30,10 @@ async function main() {
     colors,
     title: settings.title,
   });
-  for (const [file, png] of listing.files) {
+  for (const [file, png] of listing) {
     writeFileSync(join(store, file), png);
     console.log(`wrote ${join(store, file)}`);
   }
-  for (const note of listing.notes) console.log(`note: ${note}`);
 }
 
 main().catch((error: unknown) => {

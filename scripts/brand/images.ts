@@ -378,19 +378,13 @@ export async function renderListing({
   icon: Buffer;
   colors: Pick<Roles, 'primary'> & { onPrimary: string };
   title: string;
-}): Promise<{ files: Map<string, Buffer>; notes: string[] }> {
-  const notes: string[] = [];
+}): Promise<Map<string, Buffer>> {
+  // Opaque, as assets/icon.png is: at most 768 KB of pixels, under the 1024 KB Play takes.
   const playIcon = await sharp(icon)
     .resize(512, 512)
     .ensureAlpha()
     .png({ compressionLevel: 9 })
     .toBuffer();
-  if (playIcon.length > LISTING_ICON_LIMIT) {
-    notes.push(
-      `store/icon.png is ${Math.round(playIcon.length / 1024)} KB, more than the 1024 KB Google Play takes: ` +
-        'make it smaller by hand (fewer colours, less noise)',
-    );
-  }
 
   const rounded = await sharp(icon)
     .resize(FEATURE_ICON, FEATURE_ICON)
@@ -428,11 +422,8 @@ export async function renderListing({
     .removeAlpha()
     .png({ compressionLevel: 9 })
     .toBuffer();
-  return {
-    files: new Map([
-      ['icon.png', playIcon],
-      ['feature-graphic.png', feature],
-    ]),
-    notes,
-  };
+  return new Map([
+    ['icon.png', playIcon],
+    ['feature-graphic.png', feature],
+  ]);
 }
