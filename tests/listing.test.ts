@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { schemeColors } from '../config/scheme';
 import { LISTING_ICON_LIMIT, renderListing } from '../scripts/brand/images';
+import { renderIcons } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
 import { root } from './expo';
 import { type Pixels, pixels } from './pixels';
@@ -46,11 +47,12 @@ function where(image: Pixels, height: number, hex: string, by = 3) {
   return { left, top, right, bottom, count };
 }
 
+// Brovan's own icon and scheme, whatever the configured site is.
 const brovan = schemeColors(0xff673ab7);
-const brovanIcon = () => readFileSync(join(root, 'assets', 'icon.png'));
 
 describe("the Play listing's images", () => {
   const drawn = new Map<string, Map<string, Buffer>>();
+  let brovanIcon: Buffer;
   const titles = [
     'Brovan',
     'Tom & Jerry & Co',
@@ -62,8 +64,9 @@ describe("the Play listing's images", () => {
   ];
 
   beforeAll(async () => {
+    brovanIcon = (await renderIcons(brovan)).get('icon.png')!;
     for (const title of titles) {
-      drawn.set(title, await renderListing({ icon: brovanIcon(), colors: brovan, title }));
+      drawn.set(title, await renderListing({ icon: brovanIcon, colors: brovan, title }));
     }
   });
 
@@ -126,7 +129,7 @@ describe("the Play listing's images", () => {
     const small = (input: Buffer) => sharp(input).resize(48, 48).raw().toBuffer();
     const [play, launcher] = await Promise.all([
       small(drawn.get('Brovan')!.get('icon.png')!),
-      small(brovanIcon()),
+      small(brovanIcon),
     ]);
     let off = 0;
     for (let i = 0; i < play.length; i += 1) off += Math.abs(play[i] - launcher[i]);

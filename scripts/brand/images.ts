@@ -309,7 +309,7 @@ const NAME_SIZE = 112;
 export const svgText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The name drawn alone, in bold, at `size` px, cut to its own pixels; undefined if none show. */
+/** The name's lines drawn alone, in bold, at `size` px, cut to their own pixels; undefined if none show. */
 async function nameImage(lines: string[], size: number, color: string) {
   const longest = Math.max(...lines.map((line) => [...line].length));
   const [width, height] = [
@@ -379,7 +379,8 @@ export async function renderListing({
   colors: Pick<Roles, 'primary'> & { onPrimary: string };
   title: string;
 }): Promise<Map<string, Buffer>> {
-  // Opaque, as assets/icon.png is: at most 768 KB of pixels, under the 1024 KB Play takes.
+  // Opaque, as assets/icon.png is: its colours take 768 KB at most, even as noise, and
+  // its alpha next to nothing, under the 1024 KB Play takes.
   const playIcon = await sharp(icon)
     .resize(512, 512)
     .ensureAlpha()
