@@ -172,7 +172,7 @@ describe("the manifest's orientation on Android", () => {
   });
 });
 
-describe('npm run brand on a site with shortcuts and an orientation, then expo prebuild', () => {
+describe('npm run brand on a site with shortcuts and an orientation', () => {
   let site: FixtureSite;
   let copy: string;
   let out: string;
@@ -223,8 +223,6 @@ describe('npm run brand on a site with shortcuts and an orientation, then expo p
       { cwd: copy, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
     ));
     settings = JSON.parse(readFileSync(join(copy, 'site.json'), 'utf8'));
-    await prebuild(copy);
-    android = generated(copy);
   });
 
   afterAll(() => site?.close());
@@ -270,61 +268,6 @@ describe('npm run brand on a site with shortcuts and an orientation, then expo p
     expect(out).toContain('removed assets/shortcut-2.png, assets/shortcut-4.png');
   });
 
-  it('locks the activity to the orientation', () => {
-    expect(android.launcher()).toContain('android:screenOrientation="portrait"');
-  });
-
-  it('declares the shortcuts in the launcher activity', () => {
-    expect(android.launcher()).toContain(DECLARED);
-    expect(android.manifest().split(DECLARED)).toHaveLength(2);
-  });
-
-  it("gives each a VIEW intent of its address into this app's main activity, its label and icon, as Android reads them", async () => {
-    const view = {
-      action: 'android.intent.action.VIEW',
-      targetPackage: 'org.example.shop',
-      targetClass: 'org.example.shop.MainActivity',
-    };
-    expect(await androidShortcuts(android.main(''), 'org.example.shop')).toEqual([
-      {
-        shortcutId: 'site_shortcut_1',
-        label: 'Cart & Co',
-        icon: 'drawable/site_shortcut_1',
-        data: `${site.origin}/cart?x=1&y=2`,
-        ...view,
-      },
-      {
-        shortcutId: 'site_shortcut_2',
-        label: 'Orders',
-        icon: 'mipmap/ic_launcher',
-        data: `${site.origin}/app/orders`,
-        ...view,
-      },
-      {
-        shortcutId: 'site_shortcut_3',
-        label: "it's 50% off",
-        icon: 'drawable/site_shortcut_3',
-        data: `${site.origin}/deals`,
-        ...view,
-      },
-      {
-        shortcutId: 'site_shortcut_4',
-        label: '@home',
-        icon: 'mipmap/ic_launcher',
-        data: `${site.origin}/`,
-        ...view,
-      },
-    ]);
-  });
-
-  it('ships the icons the brand drew', () => {
-    for (const n of [1, 3]) {
-      expect(readFileSync(android.main(`res/drawable-xxxhdpi/site_shortcut_${n}.png`))).toEqual(
-        readFileSync(join(copy, 'assets', `shortcut-${n}.png`)),
-      );
-    }
-  });
-
   it('shows the Play listing and the shortcuts on the preview', async () => {
     const path = /preview: (\S+)/.exec(out)![1];
     const preview = await pixels(path);
@@ -335,6 +278,68 @@ describe('npm run brand on a site with shortcuts and an orientation, then expo p
       for (let x = 0; x < preview.width; x += 2) if (preview.hex(x, y) === primary) count += 1;
     // The feature graphic, shown 512 px wide, is mostly its background.
     expect(count * 4).toBeGreaterThan(512 * 250 * 0.5);
+  });
+
+  describe('then expo prebuild', () => {
+    beforeAll(async () => {
+      await prebuild(copy);
+      android = generated(copy);
+    });
+
+    it('locks the activity to the orientation', () => {
+      expect(android.launcher()).toContain('android:screenOrientation="portrait"');
+    });
+
+    it('declares the shortcuts in the launcher activity', () => {
+      expect(android.launcher()).toContain(DECLARED);
+      expect(android.manifest().split(DECLARED)).toHaveLength(2);
+    });
+
+    it("gives each a VIEW intent of its address into this app's main activity, its label and icon, as Android reads them", async () => {
+      const view = {
+        action: 'android.intent.action.VIEW',
+        targetPackage: 'org.example.shop',
+        targetClass: 'org.example.shop.MainActivity',
+      };
+      expect(await androidShortcuts(android.main(''), 'org.example.shop')).toEqual([
+        {
+          shortcutId: 'site_shortcut_1',
+          label: 'Cart & Co',
+          icon: 'drawable/site_shortcut_1',
+          data: `${site.origin}/cart?x=1&y=2`,
+          ...view,
+        },
+        {
+          shortcutId: 'site_shortcut_2',
+          label: 'Orders',
+          icon: 'mipmap/ic_launcher',
+          data: `${site.origin}/app/orders`,
+          ...view,
+        },
+        {
+          shortcutId: 'site_shortcut_3',
+          label: "it's 50% off",
+          icon: 'drawable/site_shortcut_3',
+          data: `${site.origin}/deals`,
+          ...view,
+        },
+        {
+          shortcutId: 'site_shortcut_4',
+          label: '@home',
+          icon: 'mipmap/ic_launcher',
+          data: `${site.origin}/`,
+          ...view,
+        },
+      ]);
+    });
+
+    it('ships the icons the brand drew', () => {
+      for (const n of [1, 3]) {
+        expect(readFileSync(android.main(`res/drawable-xxxhdpi/site_shortcut_${n}.png`))).toEqual(
+          readFileSync(join(copy, 'assets', `shortcut-${n}.png`)),
+        );
+      }
+    });
   });
 });
 
