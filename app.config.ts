@@ -27,11 +27,18 @@ if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
 // The site's https links open the app once Android has verified each host's
 // assetlinks.json (npm run links). Any other scheme in this filter would stop
 // the verification.
+const hosts = [startHost(), ...linkHosts];
 const appLinks = {
   action: 'VIEW',
   autoVerify: true,
-  data: [startHost(), ...linkHosts].map((host) => ({ scheme: 'https', host })),
+  data: hosts.map((host) => ({ scheme: 'https', host })),
   category: ['BROWSABLE', 'DEFAULT'],
+};
+
+// From the site's web app manifest (npm run brand), or by hand.
+const { orientation, shortcuts } = settings as {
+  orientation?: string;
+  shortcuts?: { name: string; url: string; icon?: string }[];
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -39,7 +46,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: title,
   slug: 'brovan',
   version,
-  orientation: 'default',
+  // Expo's setting knows fixed portrait and landscape only: plugins/with-orientation.js
+  // writes the manifest's own value into Android's activity.
+  orientation: orientation?.startsWith('portrait')
+    ? 'portrait'
+    : orientation?.startsWith('landscape')
+      ? 'landscape'
+      : 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: colors.background,
@@ -96,5 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-camera-capture',
     './plugins/with-legacy-downloads',
     './plugins/with-cookie-flush',
+    ['./plugins/with-orientation', orientation],
+    ['./plugins/with-shortcuts', { shortcuts, hosts }],
   ],
 });

@@ -1,12 +1,13 @@
 // npm run brand -- https://www.example.org/ [--icon FILE] [--package ID]
 //
 // Makes the app another site's: reads its home page and web app manifest,
-// writes site.json, the scheme in src/theme/colors.ts and the icons, favicon
-// and splash image in assets/, all or none, and a preview picture outside
-// the project. The choices are in brand/choices.ts, the reading of the site
-// in brand/site.ts, the writing in brand/write.ts.
+// writes site.json, the scheme in src/theme/colors.ts, the icons, favicon,
+// splash image and shortcut icons in assets/ and the Play listing's images in
+// store/, all or none, and a preview picture outside the project. The choices
+// are in brand/choices.ts, the reading of the site in brand/site.ts (and
+// brand/shortcuts.ts), the writing in brand/write.ts.
 import { argbFromHex } from '@material/material-color-utilities';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,12 +18,13 @@ import { checkAndroidPackage, checkStartUrl, checkTitle } from '../config/checks
 import type { Settings } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
 import { packageFromHost } from './brand/app-id';
-import { printable, seedFromLogo } from './brand/choices';
+import { chooseOrientation, printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';
-import { type Logo, renderLogo } from './brand/images';
+import { type Logo, renderListing, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
+import { readShortcuts, SHORTCUT_ICON_FILE } from './brand/shortcuts';
 import { readSite } from './brand/site';
-import { settingsJson, writeAll } from './brand/write';
+import { keptLists, settingsJson, writeAll } from './brand/write';
 import { runCommand } from './errors';
 import { lastRequest, startClock, timeUp } from './fetch';
 
@@ -101,8 +103,18 @@ async function brand(argv: string[]) {
   const androidPackage = appId
     ? checkAndroidPackage(appId, '--package')
     : packageFromHost(new URL(startUrl).hostname);
+  const settingsPath = join(root, 'site.json');
+  const before = settingsBefore(settingsPath);
   const found = await readSite(startUrl, icon);
   const title = checkTitle(found.title.value, 'the title');
+  const { manifest } = found;
+  const orientation = chooseOrientation(manifest);
+  // The hosts the app will open: the start address's and the link hosts a rebrand keeps.
+  const hosts = [
+    new URL(startUrl).hostname,
+    ...keptLists({ startUrl, androidPackage }, before).linkHosts,
+  ];
+  const shortcuts = await readShortcuts(manifest, hosts);
 
   const logo = found.logos.logo ?? found.logos.maskable!;
   const { value: seed, from: seedFrom } = found.seed.value
@@ -111,23 +123,46 @@ async function brand(argv: string[]) {
   const argb = argbFromHex(seed);
   const colors = schemeColors(argb);
   const rendered = await renderLogo(found.logos, colors);
+  const listing = await renderListing({ icon: rendered.files.get('icon.png')!, colors, title });
 
-  const settingsPath = join(root, 'site.json');
-  const before = settingsBefore(settingsPath);
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
-  const files = new Map<string, Buffer | string>([
-    [
-      settingsPath,
-      await prettier(settingsPath, settingsJson({ startUrl, title, seed, androidPackage }, before)),
-    ],
+  const assets = join(root, 'assets');
+  const store = join(root, 'store');
+  mkdirSync(store, { recursive: true });
+  // A shortcut icon of the settings before that this brand does not draw goes.
+  const stale = readdirSync(assets).filter(
+    (name) => SHORTCUT_ICON_FILE.test(name) && !shortcuts.icons.has(name),
+  );
+  const settings = {
+    startUrl,
+    title,
+    seed,
+    androidPackage,
+    orientation: orientation.value,
+    shortcuts: shortcuts.shortcuts,
+  };
+  const files = new Map<string, Buffer | string | null>([
+    [settingsPath, await prettier(settingsPath, settingsJson(settings, before))],
     [colorsPath, await prettier(colorsPath, colorsModule(argb, 'brand'))],
-    ...[...rendered.files].map(([name, png]) => [join(root, 'assets', name), png] as const),
+    ...[...rendered.files, ...shortcuts.icons].map(
+      ([name, png]) => [join(assets, name), png] as const,
+    ),
+    ...stale.map((name) => [join(assets, name), null] as const),
+    ...[...listing].map(([name, png]) => [join(store, name), png] as const),
   ]);
   const preview = await renderPreview({
     composite: rendered.composite,
     monochrome: rendered.files.get('android-icon-monochrome.png')!,
     splash: rendered.files.get('splash-icon.png')!,
     colors,
+    listing: {
+      icon: listing.get('icon.png')!,
+      featureGraphic: listing.get('feature-graphic.png')!,
+    },
+    shortcuts: shortcuts.shortcuts.map(({ name, icon }) => ({
+      name,
+      icon: icon ? shortcuts.icons.get(icon.replace(/^assets\//, '')) : undefined,
+    })),
   });
   writeAll(files);
   const previewPath = join(mkdtempSync(join(tmpdir(), 'brovan-preview-')), `${androidPackage}.png`);
@@ -147,8 +182,15 @@ async function brand(argv: string[]) {
     found.logos.maskable ? 'maskable' : 'for any background',
   );
   row('icon background', rendered.background, rendered.backgroundFrom);
-  for (const note of found.notes) say(`note: ${note}`);
-  say(`wrote ${[...files.keys()].map((path) => relative(root, path)).join(', ')}`);
+  if (orientation.value) row('orientation', orientation.value, "the manifest's orientation");
+  for (const { name, url, icon: file } of shortcuts.shortcuts) {
+    row('shortcut', `${name}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
+  }
+  const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes];
+  for (const note of notes) say(`note: ${note}`);
+  const changed = [...files].filter(([, content]) => content !== null).map(([path]) => path);
+  say(`wrote ${changed.map((path) => relative(root, path)).join(', ')}`);
+  if (stale.length > 0) say(`removed ${stale.map((name) => `assets/${name}`).join(', ')}`);
   say(`preview: ${previewPath}`);
 }
 

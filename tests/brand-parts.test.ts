@@ -2,12 +2,16 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 
 import { packageFromHost } from '../scripts/brand/app-id';
 import {
+  chooseOrientation,
   chooseSeed,
+  chooseShortcuts,
   chooseTitle,
   ICONS_TRIED,
   iconOrder,
+  ORIENTATIONS,
   printable,
   seedFromLogo,
+  shortcutIconOrder,
   shortList,
 } from '../scripts/brand/choices';
 import { cssColor } from '../scripts/brand/color';
@@ -187,6 +191,189 @@ describe('a manifest', () => {
 
   it('reads one with a byte order mark', () => {
     expect(readManifest('\uFEFF{"name":"Shop"}', url).name).toBe('Shop');
+  });
+});
+
+describe("a manifest's orientation", () => {
+  it.each([
+    ...ORIENTATIONS.map((value): [string, string] => [value, value]),
+    [' Portrait-Primary ', 'portrait-primary'],
+    ['LANDSCAPE', 'landscape'],
+  ])('%p is kept as %p', (orientation, value) => {
+    expect(chooseOrientation({ icons: [], orientation })).toEqual({ value, notes: [] });
+  });
+
+  it.each([
+    ['upside-down', '"upside-down"'],
+    ['portrait primary', '"portrait primary"'],
+    ['', '""'],
+    [90, '90'],
+    [null, 'null'],
+    [['portrait'], '["portrait"]'],
+    ['\u001b[2Jportrait', '"\\u001b[2Jportrait"'],
+  ])('%p is left out, and said so', (orientation, shown) => {
+    expect(chooseOrientation({ icons: [], orientation })).toEqual({
+      notes: [
+        `the manifest's orientation ${shown} is not one of ${ORIENTATIONS.join(', ')}; ` +
+          'it is not used, and the app turns with the phone',
+      ],
+    });
+  });
+
+  it('is none, and nothing is said, when the manifest has none', () => {
+    expect(chooseOrientation({ icons: [] })).toEqual({ notes: [] });
+  });
+});
+
+describe("a manifest's shortcuts", () => {
+  const url = 'https://www.example.org/app/manifest.json';
+  const hosts = ['www.example.org', 'example.org'];
+  const choose = (shortcuts: unknown) =>
+    chooseShortcuts(readManifest(JSON.stringify({ shortcuts }), url), hosts, 192);
+
+  it.each([
+    [
+      'a relative url, against the manifest',
+      { name: 'Cart', url: 'cart?x=1&y=2' },
+      { name: 'Cart', url: 'https://www.example.org/app/cart?x=1&y=2' },
+    ],
+    [
+      'a root-relative url',
+      { name: 'Orders', url: '/orders#open' },
+      { name: 'Orders', url: 'https://www.example.org/orders#open' },
+    ],
+    [
+      'a link host, any port',
+      { name: 'Deals', url: 'https://example.org:8443/deals' },
+      { name: 'Deals', url: 'https://example.org:8443/deals' },
+    ],
+    [
+      'its name folded, the short_name not taken',
+      { name: '  My   Orders ', short_name: 'Orders', url: '/o' },
+      { name: 'My Orders', url: 'https://www.example.org/o' },
+    ],
+  ])('keeps %s', (_, shortcut, kept) => {
+    expect(choose([shortcut])).toEqual({ shortcuts: [{ ...kept, icons: [] }], notes: [] });
+  });
+
+  it.each([
+    ['not an object', ['/cart'], `the manifest's shortcut 1 is "/cart", not an object`],
+    ['null', [null], `the manifest's shortcut 1 is null, not an object`],
+    ['no name', [{ url: '/cart' }], `the manifest's shortcut 1 has no name`],
+    [
+      'a name not a string',
+      [{ name: 7, url: '/c' }],
+      `the manifest's shortcut 1 has the name 7, not a string`,
+    ],
+    [
+      'a name with nothing visible',
+      [{ name: ' \u200b ', url: '/c' }],
+      `the manifest's shortcut 1 has the name " \\u200b ", with no visible character`,
+    ],
+    ['no url', [{ name: 'Cart' }], `the manifest's shortcut "Cart" has no url`],
+    ['an empty url', [{ name: 'Cart', url: ' ' }], `the manifest's shortcut "Cart" has no url`],
+    [
+      'a url that is not an address',
+      [{ name: 'Cart', url: 'https://[::1' }],
+      `the manifest's shortcut "Cart" has the url "https://[::1", which is not an address`,
+    ],
+    [
+      'an http url',
+      [{ name: 'Cart', url: 'http://www.example.org/cart' }],
+      `the manifest's shortcut "Cart" opens http://www.example.org/cart, which is not https`,
+    ],
+    [
+      'another scheme',
+      [{ name: 'Call', url: 'tel:123' }],
+      `the manifest's shortcut "Call" opens tel:123, which is not https`,
+    ],
+    [
+      'another host',
+      [{ name: 'Blog', url: 'https://blog.example.org/' }],
+      `the manifest's shortcut "Blog" opens https://blog.example.org/, not an address of the app's hosts ` +
+        '(www.example.org, example.org)',
+    ],
+    [
+      'a user name before the host',
+      [{ name: 'Me', url: 'https://me@www.example.org/' }],
+      `the manifest's shortcut "Me" opens https://me@www.example.org/, not an address of the app's hosts ` +
+        '(www.example.org, example.org)',
+    ],
+  ])('leaves out one with %s, and says so', (_, shortcuts, note) => {
+    expect(choose(shortcuts)).toEqual({ shortcuts: [], notes: [`${note}; it is left out`] });
+  });
+
+  it.each([
+    ['a string', '"/cart"'],
+    ['an object', '{"name":"Cart","url":"/cart"}'],
+  ])('makes none from shortcuts that are %s, and says so', (_, json) => {
+    expect(choose(JSON.parse(json))).toEqual({
+      shortcuts: [],
+      notes: [`the manifest's shortcuts ${json} is not a list; no shortcut is made`],
+    });
+  });
+
+  it('makes none, and says nothing, when the manifest has none or there is no manifest', () => {
+    expect(chooseShortcuts(readManifest('{}', url), hosts, 192)).toEqual({
+      shortcuts: [],
+      notes: [],
+    });
+    expect(chooseShortcuts({ icons: [] }, hosts, 192)).toEqual({ shortcuts: [], notes: [] });
+  });
+
+  it('keeps the first four it can open, and says so', () => {
+    const { shortcuts, notes } = choose([
+      { name: 'Away', url: 'https://elsewhere.example/' },
+      ...['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((name) => ({ name, url: `/${name}` })),
+    ]);
+    expect(shortcuts.map(({ name }) => name)).toEqual(['One', 'Two', 'Three', 'Four']);
+    expect(notes).toEqual([
+      expect.stringContaining('"Away" opens https://elsewhere.example/'),
+      'the manifest has 6 shortcuts the app can open; launchers show at most 4: the first 4 are kept',
+    ]);
+  });
+
+  it('removes control characters from a name, and prints it escaped', () => {
+    const { shortcuts, notes } = choose([{ name: 'Ca\u001b[2Jrt', url: '/cart' }]);
+    expect(shortcuts[0].name).toBe('Ca[2Jrt');
+    expect(notes).toEqual([
+      `the manifest's shortcut 1's name "Ca\\u001b[2Jrt" holds control characters; they are removed`,
+    ]);
+  });
+
+  it('prints what the site wrote escaped, however it is wrong', () => {
+    const { notes } = choose([
+      { name: '\u001b]0;x\u0007', url: 'http://a/' },
+      { name: 'N', url: 'https://evil.example/\u001b[2J' },
+      '\u001b[31m',
+    ]);
+    expect(notes).toHaveLength(4);
+    expect(notes.join('\n')).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  });
+
+  it("orders each one's icons as Chrome picks them, trying two", () => {
+    const icons = [
+      { src: 'i-48.png', sizes: '48x48' },
+      { src: 'i-96.png', sizes: '96x96' },
+      { src: 'i-144.png', sizes: '144x144' },
+      { src: 'i.svg', sizes: 'any' },
+      { src: 'i-512.png', sizes: '512x512' },
+      { src: 'i-256.png', sizes: '256x256' },
+      { src: 'i-mask.png', sizes: '192x192', purpose: 'maskable' },
+      { src: 'i.png' },
+    ];
+    const order = (list: unknown[]) =>
+      shortcutIconOrder(list, url, 192).map((icon) =>
+        icon.slice('https://www.example.org/app/'.length),
+      );
+    expect(order(icons)).toEqual(['i-256.png', 'i-512.png']);
+    expect(order(icons.slice(0, 4))).toEqual(['i.svg', 'i-144.png']);
+    expect(order(icons.slice(0, 2))).toEqual(['i-96.png']);
+    expect(order([icons[0], icons[7]])).toEqual(['i.png']);
+    expect(order([icons[0], icons[6]])).toEqual([]);
+    expect(choose([{ name: 'C', url: '/c', icons: [icons[4]] }]).shortcuts[0].icons).toEqual([
+      'https://www.example.org/app/i-512.png',
+    ]);
   });
 });
 
@@ -461,6 +648,26 @@ describe('the settings written', () => {
   const lists = { linkHosts: ['example.org'], fingerprints: [`${'AB:'.repeat(31)}AB`] };
   const none = { linkHosts: [], fingerprints: [] };
 
+  it('hold the orientation and the shortcuts when the site has them, after the lists', () => {
+    const shortcuts = [
+      { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut-1.png' },
+    ];
+    const written = settingsJson({ ...found, orientation: 'portrait', shortcuts });
+    expect(Object.keys(JSON.parse(written))).toEqual([
+      ...Object.keys(found),
+      'linkHosts',
+      'fingerprints',
+      'orientation',
+      'shortcuts',
+    ]);
+    expect(JSON.parse(written)).toMatchObject({ orientation: 'portrait', shortcuts });
+  });
+
+  it('leave the orientation and the shortcuts out when the site has none', () => {
+    const written = JSON.parse(settingsJson({ ...found, orientation: undefined, shortcuts: [] }));
+    expect(written).toEqual({ ...found, ...none });
+  });
+
   it.each([
     ['no settings before', undefined, none],
     ['the same host and app', { ...found, title: 'Old', ...lists }, lists],
@@ -506,6 +713,31 @@ describe('writing all files or none', () => {
     const { disk, fs } = memory({ a: 'old a', b: 'old b' });
     writeAll(wanted, fs);
     expect(Object.fromEntries(disk)).toEqual({ a: 'new a', b: 'new b', c: 'new c' });
+  });
+
+  it('removes the files given none, and restores them when a later step fails', () => {
+    const { disk, fs } = memory({ a: 'old a', stale: 'old stale' });
+    writeAll(
+      new Map([
+        ['stale', null],
+        ['a', 'new a'],
+      ]),
+      fs,
+    );
+    expect(Object.fromEntries(disk)).toEqual({ a: 'new a' });
+
+    const failing = memory({ a: 'old a', stale: 'old stale' }, 'b');
+    expect(() =>
+      writeAll(
+        new Map<string, string | null>([
+          ['a', 'new a'],
+          ['stale', null],
+          ['b', 'new b'],
+        ]),
+        failing.fs,
+      ),
+    ).toThrow('cannot rename onto b');
+    expect(Object.fromEntries(failing.disk)).toEqual({ a: 'old a', stale: 'old stale' });
   });
 
   it.each(['a', 'b', 'c'])(

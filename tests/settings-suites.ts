@@ -15,6 +15,7 @@ export const SUITES_THAT_READ_THE_SETTINGS = [
   'tests/android.test.ts',
   'tests/app_links.test.ts',
   'tests/icons.test.ts',
+  'tests/listing.test.ts',
   'tests/settings.test.ts',
   'tests/web.test.ts',
 ];

@@ -6,7 +6,7 @@ import { FORBIDDEN_IN_TITLE, hasVisible } from '../../config/checks';
 import { printable, quoted } from '../text';
 import { cssColor } from './color';
 import type { Rgba } from './geometry';
-import type { Manifest } from './manifest';
+import { type Manifest, readIcons } from './manifest';
 import type { Page } from './page';
 import { scoredSeed } from './seed';
 
@@ -165,4 +165,149 @@ export function seedFromLogo(pixels: Rgba): { value: string; from: string } {
       ? "Android's fallback: the logo has no colour to score"
       : "the logo's pixels, scored as Android scores a wallpaper",
   };
+}
+
+/** A web app manifest's orientations, as site.json keeps them. */
+export const ORIENTATIONS = [
+  'any',
+  'natural',
+  'landscape',
+  'landscape-primary',
+  'landscape-secondary',
+  'portrait',
+  'portrait-primary',
+  'portrait-secondary',
+] as const;
+
+export type Orientation = (typeof ORIENTATIONS)[number];
+
+const shown = (value: unknown) => printable(JSON.stringify(value) ?? String(value));
+
+/** The manifest's orientation, read as Chrome reads it: trimmed, in any case of its letters. */
+export function chooseOrientation(manifest: Manifest): { value?: Orientation; notes: string[] } {
+  const { orientation } = manifest;
+  if (orientation === undefined) return { notes: [] };
+  const word =
+    typeof orientation === 'string'
+      ? orientation.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
+      : undefined;
+  const value = ORIENTATIONS.find((known) => known === word);
+  if (value) return { value, notes: [] };
+  return {
+    notes: [
+      `the manifest's orientation ${shown(orientation)} is not one of ${ORIENTATIONS.join(', ')}; ` +
+        'it is not used, and the app turns with the phone',
+    ],
+  };
+}
+
+/** Launchers show at most this many of an app's shortcuts. */
+export const SHORTCUTS_KEPT = 4;
+/** Icons tried for each shortcut. */
+export const SHORTCUT_ICONS_TRIED = 2;
+
+/** A shortcut of the manifest's that the app can open, and its icons to try, best first. */
+export interface ShortcutFound {
+  name: string;
+  url: string;
+  icons: string[];
+}
+
+/**
+ * A shortcut's icons for any background, best first, as Chrome picks them:
+ * the smallest at least `ideal` px, then a scalable one, then smaller ones
+ * down to half of `ideal`, then those of no stated size.
+ */
+export function shortcutIconOrder(icons: unknown, base: string, ideal: number): string[] {
+  const any = readIcons(icons, base).filter((icon) => icon.purposes.includes('any'));
+  const rank = ({ size }: { size: number }) =>
+    size === Infinity ? 1 : size >= ideal ? 0 : size >= ideal / 2 ? 2 : size === 0 ? 3 : 4;
+  return [
+    ...new Set(
+      any
+        .filter((icon) => rank(icon) < 4)
+        .sort((a, b) => rank(a) - rank(b) || (rank(a) === 0 ? a.size - b.size : b.size - a.size))
+        .map((icon) => icon.url),
+    ),
+  ].slice(0, SHORTCUT_ICONS_TRIED);
+}
+
+/**
+ * The manifest's shortcuts that a browser would keep and this app can open:
+ * each with a name and an https address on one of the app's `hosts`, at most
+ * four. Any other is left out with a note; none fails the command.
+ */
+export function chooseShortcuts(
+  manifest: Manifest,
+  hosts: readonly string[],
+  idealIcon: number,
+): { shortcuts: ShortcutFound[]; notes: string[] } {
+  const notes: string[] = [];
+  const { shortcuts: listed, url: base } = manifest;
+  if (listed === undefined || base === undefined) return { shortcuts: [], notes };
+  if (!Array.isArray(listed)) {
+    notes.push(`the manifest's shortcuts ${shown(listed)} is not a list; no shortcut is made`);
+    return { shortcuts: [], notes };
+  }
+  const kept: ShortcutFound[] = [];
+  listed.forEach((item: unknown, i) => {
+    const which = `the manifest's shortcut ${i + 1}`;
+    const leftOut = (why: string) => notes.push(`${which} ${why}; it is left out`);
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      leftOut(`is ${shown(item)}, not an object`);
+      return;
+    }
+    const fields = item as Record<string, unknown>;
+    if (typeof fields.name !== 'string') {
+      leftOut(
+        fields.name === undefined
+          ? 'has no name'
+          : `has the name ${shown(fields.name)}, not a string`,
+      );
+      return;
+    }
+    const { name, removed } = cleanName(fields.name);
+    if (name === undefined) {
+      leftOut(`has the name ${quoted(fields.name)}, with no visible character`);
+      return;
+    }
+    if (removed)
+      notes.push(
+        `${which}'s name ${quoted(fields.name)} holds control characters; they are removed`,
+      );
+    const named = `the manifest's shortcut ${quoted(name)}`;
+    if (typeof fields.url !== 'string' || fields.url.trim() === '') {
+      notes.push(`${named} has no url; it is left out`);
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(fields.url.trim(), base);
+    } catch {
+      notes.push(
+        `${named} has the url ${quoted(fields.url)}, which is not an address; it is left out`,
+      );
+      return;
+    }
+    if (url.protocol !== 'https:') {
+      notes.push(`${named} opens ${printable(url.href)}, which is not https; it is left out`);
+      return;
+    }
+    // As the app takes links to the site (src/webview/links.ts): by host name, any port.
+    if (!hosts.includes(url.hostname) || url.username !== '' || url.password !== '') {
+      notes.push(
+        `${named} opens ${printable(url.href)}, not an address of the app's hosts ` +
+          `(${hosts.join(', ')}); it is left out`,
+      );
+      return;
+    }
+    kept.push({ name, url: url.href, icons: shortcutIconOrder(fields.icons, base, idealIcon) });
+  });
+  if (kept.length > SHORTCUTS_KEPT) {
+    notes.push(
+      `the manifest has ${kept.length} shortcuts the app can open; launchers show at most ${SHORTCUTS_KEPT}: ` +
+        `the first ${SHORTCUTS_KEPT} are kept`,
+    );
+  }
+  return { shortcuts: kept.slice(0, SHORTCUTS_KEPT), notes };
 }

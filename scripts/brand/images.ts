@@ -1,4 +1,5 @@
-// Renders the app's icons, favicon and splash image from a site's logo.
+// Renders the app's icons, favicon and splash image from a site's logo, its
+// shortcuts' icons, and the Play listing's icon and feature graphic.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import type { Roles } from '../../config/scheme';
@@ -36,31 +37,59 @@ export interface Logo extends Rgba {
   warnings: string[];
 }
 
-const sizeAdvice = `at least ${MIN_ICON} px square, ${GOOD_ICON} px or more for the xxxhdpi adaptive layers`;
+/** The sizes an icon is judged and decoded at. */
+interface IconSizes {
+  /** Below this it is refused... */
+  min: number;
+  /** ...and below this it looks soft. */
+  good: number;
+  /** It is decoded at most this large. */
+  side: number;
+  advice: string;
+}
+
+const LOGO_SIZES: IconSizes = {
+  min: MIN_ICON,
+  good: GOOD_ICON,
+  side: LAYER,
+  advice: `at least ${MIN_ICON} px square, ${GOOD_ICON} px or more for the xxxhdpi adaptive layers`,
+};
+
+/** A shortcut's icon: 48 dp at xxxhdpi, as Android draws shortcut icons. */
+export const SHORTCUT_ICON = 192;
+
+// Half the size wanted, as Chrome takes for a web app's shortcut icons.
+const SHORTCUT_SIZES: IconSizes = {
+  min: SHORTCUT_ICON / 2,
+  good: SHORTCUT_ICON,
+  side: SHORTCUT_ICON,
+  advice: `at least ${SHORTCUT_ICON / 2} px square, ${SHORTCUT_ICON} px or more for a shortcut`,
+};
 
 /** sharp's own limit on an image's pixels, 16383 × 16383, checked before decoding. */
 export const PIXEL_LIMIT = 0x3fff * 0x3fff;
 
 /** Decodes a logo: PNG, WebP, JPEG, SVG, or the PNG inside an ICO. */
-export async function loadLogo(bytes: Buffer, source: string): Promise<Logo> {
+export async function loadLogo(bytes: Buffer, source: string, sizes = LOGO_SIZES): Promise<Logo> {
   try {
-    return await decodeLogo(bytes, source);
+    return await decodeLogo(bytes, source, sizes);
   } catch (error) {
     if (error instanceof BrandError) throw error;
     throw new BrandError(`${source} could not be read as an image (${(error as Error).message})`);
   }
 }
 
-async function decodeLogo(bytes: Buffer, source: string): Promise<Logo> {
+async function decodeLogo(bytes: Buffer, source: string, sizes: IconSizes): Promise<Logo> {
+  const { min, good, side, advice } = sizes;
   if (isIco(bytes)) {
     const entry = largestIcoEntry(bytes);
-    if (!entry || entry.size < MIN_ICON) {
+    if (!entry || entry.size < min) {
       throw new BrandError(
-        `${source} is an icon of ${entry?.size ?? 0} px; an icon needs ${sizeAdvice}`,
+        `${source} is an icon of ${entry?.size ?? 0} px; an icon needs ${advice}`,
       );
     }
     if (!entry.png) throw new BrandError(`${source} holds no PNG image that can be read`);
-    return decodeLogo(entry.png, source);
+    return decodeLogo(entry.png, source, sizes);
   }
   let metadata: Metadata;
   try {
@@ -75,24 +104,24 @@ async function decodeLogo(bytes: Buffer, source: string): Promise<Logo> {
   if (format === 'svg') {
     // Drawn at the layers' size, however small or large its own width and
     // height, within the densities sharp takes.
-    const density = Math.max(1, Math.min(100_000, (72 * LAYER) / Math.max(1, width, height)));
-    image = sharp(bytes, { density }).resize(LAYER, LAYER, { fit: 'inside' });
+    const density = Math.max(1, Math.min(100_000, (72 * side) / Math.max(1, width, height)));
+    image = sharp(bytes, { density }).resize(side, side, { fit: 'inside' });
   } else {
     if (width * height > PIXEL_LIMIT) {
       throw new BrandError(
         `${source} is ${width}×${height} px, more than the ${PIXEL_LIMIT.toLocaleString('en')} ` +
-          `pixels (16383×16383) an icon is read at; ${GOOD_ICON}×${GOOD_ICON} px or so is plenty`,
+          `pixels (16383×16383) an icon is read at; ${good}×${good} px or so is plenty`,
       );
     }
-    if (Math.min(width, height) < MIN_ICON) {
-      throw new BrandError(`${source} is ${width}×${height} px; an icon needs ${sizeAdvice}`);
+    if (Math.min(width, height) < min) {
+      throw new BrandError(`${source} is ${width}×${height} px; an icon needs ${advice}`);
     }
-    if (Math.min(width, height) < GOOD_ICON) {
+    if (Math.min(width, height) < good) {
       warnings.push(
-        `${source} is ${width}×${height} px: it will look soft; ${GOOD_ICON} px or more is sharp`,
+        `${source} is ${width}×${height} px: it will look soft; ${good} px or more is sharp`,
       );
     }
-    image = sharp(bytes).resize(LAYER, LAYER, { fit: 'inside', withoutEnlargement: true });
+    image = sharp(bytes).resize(side, side, { fit: 'inside', withoutEnlargement: true });
   }
   try {
     const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -252,4 +281,150 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
     ['splash-icon.png', splash],
   ]);
   return { files, composite, background, backgroundFrom };
+}
+
+/** A shortcut's icon, SHORTCUT_ICON px square: the site's image as it is, centred. */
+export async function renderShortcutIcon(
+  bytes: Buffer,
+  source: string,
+): Promise<{ png: Buffer; warnings: string[] }> {
+  const icon = await loadLogo(bytes, source, SHORTCUT_SIZES);
+  const png = await sharp(icon.data, raw(icon))
+    .resize(SHORTCUT_ICON, SHORTCUT_ICON, { fit: 'contain', background: '#00000000' })
+    .png()
+    .toBuffer();
+  return { png, warnings: icon.warnings };
+}
+
+/** Google Play takes an icon of up to 1024 KB. */
+export const LISTING_ICON_LIMIT = 1024 * 1024;
+
+const FEATURE = { width: 1024, height: 500 };
+const FEATURE_ICON = 240;
+const FEATURE_GAP = 48;
+const FEATURE_MARGIN = 80;
+const NAME_SIZE = 112;
+
+/** Text for an SVG document: its markup characters as entities. */
+export const svgText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The name's lines drawn alone, in bold, at `size` px, cut to their own pixels; undefined if none show. */
+async function nameImage(lines: string[], size: number, color: string) {
+  const longest = Math.max(...lines.map((line) => [...line].length));
+  const [width, height] = [
+    Math.ceil(size * (2 + longest)),
+    Math.ceil(size * (1 + 1.2 * lines.length)),
+  ];
+  const spans = lines
+    .map(
+      (line, i) =>
+        `<tspan x="${size}" dy="${i === 0 ? size : size * 1.2}">${svgText(line)}</tspan>`,
+    )
+    .join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<text text-anchor="start" font-family="Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif" ` +
+    `font-weight="700" font-size="${size}" fill="${color}" xml:space="preserve">${spans}</text></svg>`;
+  const { data, info } = await sharp(Buffer.from(svg))
+    .trim()
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  // Nothing to trim: nothing was drawn.
+  return info.width === width && info.height === height
+    ? undefined
+    : { png: data, width: info.width, height: info.height, size };
+}
+
+/** The lines at NAME_SIZE px, or smaller to fit `room` px across. */
+async function linesFitting(lines: string[], room: number, color: string) {
+  const measured = await nameImage(lines, NAME_SIZE, color);
+  if (!measured || measured.width <= room) return measured;
+  const size = Math.floor((NAME_SIZE * room) / measured.width);
+  const fitted = await nameImage(lines, size, color);
+  if (!fitted || fitted.width <= room) return fitted;
+  // Glyphs do not scale quite linearly: squeeze the last pixels.
+  const png = await sharp(fitted.png)
+    .resize({ width: room, height: fitted.height, fit: 'fill' })
+    .png()
+    .toBuffer();
+  return { ...fitted, png, width: room };
+}
+
+/** The name on one line, or on two at the space nearest its middle when that draws it larger. */
+async function nameFitting(name: string, room: number, color: string) {
+  const one = await linesFitting([name], room, color);
+  const spaces = [...name.matchAll(/ /g)].map((match) => match.index);
+  if (!one || one.size >= NAME_SIZE * 0.6 || spaces.length === 0) return one;
+  const middle = spaces.reduce((a, b) =>
+    Math.abs(b - name.length / 2) < Math.abs(a - name.length / 2) ? b : a,
+  );
+  const two = await linesFitting([name.slice(0, middle), name.slice(middle + 1)], room, color);
+  return two && two.size > one.size ? two : one;
+}
+
+/**
+ * The Play listing's images: a 512 px icon (a 32-bit PNG) and a 1024 × 500
+ * feature graphic (a 24-bit PNG without alpha) showing the icon and the name
+ * on the scheme's primary colour. The name is drawn with the fonts this
+ * machine has; the preview shows the result.
+ */
+export async function renderListing({
+  icon,
+  colors,
+  title,
+}: {
+  /** The square launcher icon, assets/icon.png. */
+  icon: Buffer;
+  colors: Pick<Roles, 'primary'> & { onPrimary: string };
+  title: string;
+}): Promise<Map<string, Buffer>> {
+  // Opaque, as assets/icon.png is: its colours take 768 KB at most, even as noise, and
+  // its alpha next to nothing, under the 1024 KB Play takes.
+  const playIcon = await sharp(icon)
+    .resize(512, 512)
+    .ensureAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+
+  const rounded = await sharp(icon)
+    .resize(FEATURE_ICON, FEATURE_ICON)
+    .composite([
+      {
+        input: Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="${FEATURE_ICON}" height="${FEATURE_ICON}">` +
+            `<rect width="100%" height="100%" rx="${FEATURE_ICON * 0.22}"/></svg>`,
+        ),
+        blend: 'dest-in',
+      },
+    ])
+    .png()
+    .toBuffer();
+  const room = FEATURE.width - 2 * FEATURE_MARGIN - FEATURE_ICON - FEATURE_GAP;
+  const name = await nameFitting(title, room, colors.onPrimary);
+  const groupWidth = FEATURE_ICON + (name ? FEATURE_GAP + name.width : 0);
+  const left = Math.round((FEATURE.width - groupWidth) / 2);
+  const layers = [
+    { input: rounded, left, top: Math.round((FEATURE.height - FEATURE_ICON) / 2) },
+    ...(name
+      ? [
+          {
+            input: name.png,
+            left: left + FEATURE_ICON + FEATURE_GAP,
+            top: Math.round((FEATURE.height - name.height) / 2),
+          },
+        ]
+      : []),
+  ];
+  const feature = await sharp({
+    create: { ...FEATURE, channels: 3, background: colors.primary },
+  })
+    .composite(layers)
+    .removeAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  return new Map([
+    ['icon.png', playIcon],
+    ['feature-graphic.png', feature],
+  ]);
 }

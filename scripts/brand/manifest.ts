@@ -1,4 +1,5 @@
-// The fields of a web app manifest that make an app: its names, colours and icons.
+// The fields of a web app manifest that make an app: its names, colours,
+// icons, orientation and shortcuts.
 import { BrandError } from './errors';
 import { largestSize, resolve } from './page';
 
@@ -13,15 +14,44 @@ export interface ManifestIcon {
 }
 
 export interface Manifest {
+  /** Its own address, which the addresses in it resolve against. */
+  url?: string;
   name?: string;
   shortName?: string;
   themeColor?: unknown;
   backgroundColor?: unknown;
   icons: ManifestIcon[];
+  /** As the site wrote them: choices.ts keeps what a browser would. */
+  orientation?: unknown;
+  shortcuts?: unknown;
 }
 
 const text = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value.replace(/\s+/g, ' ').trim() : undefined;
+
+/** An `icons` list: each icon with a `src`, resolved against `base`, and a purpose the app knows. */
+export function readIcons(list: unknown, base: string): ManifestIcon[] {
+  return (Array.isArray(list) ? list : []).flatMap((icon): ManifestIcon[] => {
+    if (typeof icon !== 'object' || icon === null) return [];
+    const { src, sizes, type, purpose } = icon as Record<string, unknown>;
+    const url = typeof src === 'string' ? resolve(src, base) : undefined;
+    if (!url) return [];
+    const purposes = (typeof purpose === 'string' ? purpose : 'any')
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((p): p is Purpose => p === 'any' || p === 'maskable' || p === 'monochrome');
+    return purposes.length === 0
+      ? []
+      : [
+          {
+            url,
+            size: largestSize(sizes),
+            type: typeof type === 'string' ? type : undefined,
+            purposes,
+          },
+        ];
+  });
+}
 
 /** Reads a manifest; relative icon addresses resolve against the manifest's own URL. */
 export function readManifest(source: string, manifestUrl: string): Manifest {
@@ -38,34 +68,15 @@ export function readManifest(source: string, manifestUrl: string): Manifest {
     throw new BrandError(`the manifest ${manifestUrl} is not a JSON object: fix it on the site`);
   }
   const fields = json as Record<string, unknown>;
-  const icons = (Array.isArray(fields.icons) ? fields.icons : []).flatMap(
-    (icon): ManifestIcon[] => {
-      if (typeof icon !== 'object' || icon === null) return [];
-      const { src, sizes, type, purpose } = icon as Record<string, unknown>;
-      const url = typeof src === 'string' ? resolve(src, manifestUrl) : undefined;
-      if (!url) return [];
-      const purposes = (typeof purpose === 'string' ? purpose : 'any')
-        .toLowerCase()
-        .split(/\s+/)
-        .filter((p): p is Purpose => p === 'any' || p === 'maskable' || p === 'monochrome');
-      return purposes.length === 0
-        ? []
-        : [
-            {
-              url,
-              size: largestSize(sizes),
-              type: typeof type === 'string' ? type : undefined,
-              purposes,
-            },
-          ];
-    },
-  );
   return {
+    url: manifestUrl,
     name: text(fields.name),
     shortName: text(fields.short_name),
     themeColor: fields.theme_color,
     backgroundColor: fields.background_color,
-    icons,
+    icons: readIcons(fields.icons, manifestUrl),
+    orientation: fields.orientation,
+    shortcuts: fields.shortcuts,
   };
 }
 

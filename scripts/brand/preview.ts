@@ -1,8 +1,10 @@
-// One picture of what the build will show: the icon under four launcher
-// masks, the themed icon and the splash screen.
-import sharp from 'sharp';
+// One picture of what the build and the store will show: the icon under four
+// launcher masks, the themed icon and the splash screen; below them the Play
+// listing's feature graphic and icon, and the shortcuts a long press lists.
+import sharp, { type OverlayOptions } from 'sharp';
 
 import { LAYER_DP, VISIBLE_DP } from './geometry';
+import { svgText } from './images';
 import type { Roles } from '../../config/scheme';
 
 const TILE = 192;
@@ -50,9 +52,60 @@ export interface PreviewInput {
   monochrome: Buffer;
   splash: Buffer;
   colors: Roles;
+  /** store/'s images. */
+  listing: { icon: Buffer; featureGraphic: Buffer };
+  /** Each shortcut's name and icon; the app's icon when it has none. */
+  shortcuts: { name: string; icon?: Buffer }[];
 }
 
-export async function renderPreview({ composite, monochrome, splash, colors }: PreviewInput) {
+const FEATURE_WIDTH = 512;
+const ROW = 56;
+const MENU_WIDTH = 300;
+
+const label = (x: number, y: number, text: string) =>
+  `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="18" text-anchor="middle" fill="#202124">${text}</text>`;
+
+/** A launcher's long-press menu of the shortcuts. */
+async function shortcutMenu(shortcuts: PreviewInput['shortcuts'], appIcon: Buffer) {
+  const height = 16 + shortcuts.length * ROW;
+  const rows = shortcuts
+    .map(
+      ({ name }, i) =>
+        `<text x="68" y="${16 + i * ROW + 34}" font-family="DejaVu Sans, sans-serif" font-size="17" fill="#202124">` +
+        `${svgText(name)}</text>`,
+    )
+    .join('');
+  const icons = await Promise.all(
+    shortcuts.map(async ({ icon }, i) => ({
+      input: await sharp(icon ?? appIcon)
+        .resize(36, 36)
+        .png()
+        .toBuffer(),
+      left: 20,
+      top: 8 + i * ROW + 18,
+    })),
+  );
+  return sharp(
+    svg(
+      MENU_WIDTH,
+      height,
+      `<rect width="100%" height="100%" rx="20" fill="#f8f8fb"/>` +
+        `<svg width="${MENU_WIDTH - 16}">${rows}</svg>`,
+    ),
+  )
+    .composite(icons)
+    .png()
+    .toBuffer();
+}
+
+export async function renderPreview({
+  composite,
+  monochrome,
+  splash,
+  colors,
+  listing,
+  shortcuts,
+}: PreviewInput) {
   const { width: layer = 0 } = await sharp(composite).metadata();
   const crop = Math.round((layer * (LAYER_DP - VISIBLE_DP)) / 2 / LAYER_DP);
   const visible = await sharp(composite)
@@ -123,23 +176,45 @@ export async function renderPreview({ composite, monochrome, splash, colors }: P
     ['themed', await masked(themed, masks[0][1])] as const,
   ];
   const width = GAP + tiles.length * (TILE + GAP) + phoneWidth + GAP;
-  const height = GAP + phoneHeight + LABEL + GAP;
+  const labelsY = GAP + phoneHeight + LABEL - 6;
   const labels = [...tiles.map(([name]) => name), 'splash']
-    .map((name, i) => {
-      const x = GAP + i * (TILE + GAP) + (i < tiles.length ? TILE : phoneWidth) / 2;
-      return `<text x="${x}" y="${GAP + phoneHeight + LABEL - 6}" font-family="DejaVu Sans, sans-serif" font-size="18" text-anchor="middle" fill="#202124">${name}</text>`;
-    })
+    .map((name, i) =>
+      label(GAP + i * (TILE + GAP) + (i < tiles.length ? TILE : phoneWidth) / 2, labelsY, name),
+    )
     .join('');
+
+  // The second row: the listing, then the shortcuts.
+  const rowTop = GAP + phoneHeight + LABEL + GAP;
+  const feature = await sharp(listing.featureGraphic).resize({ width: FEATURE_WIDTH }).toBuffer();
+  const featureHeight = Math.round((FEATURE_WIDTH * 500) / 1024);
+  const iconLeft = GAP + FEATURE_WIDTH + GAP;
+  const menuLeft = iconLeft + TILE + GAP;
+  const appIcon = await masked(visible, masks[0][1]);
+  const menu = shortcuts.length > 0 ? await shortcutMenu(shortcuts, appIcon) : undefined;
+  const menuHeight = menu ? 16 + shortcuts.length * ROW : 0;
+  const rowHeight = Math.max(featureHeight, TILE, menuHeight);
+  const height = rowTop + rowHeight + LABEL + GAP;
+  const rowLabels =
+    label(GAP + FEATURE_WIDTH / 2, rowTop + rowHeight + LABEL - 6, 'feature graphic') +
+    label(iconLeft + TILE / 2, rowTop + rowHeight + LABEL - 6, 'Play icon') +
+    (menu ? label(menuLeft + MENU_WIDTH / 2, rowTop + rowHeight + LABEL - 6, 'shortcuts') : '');
+
+  const layers: OverlayOptions[] = [
+    ...tiles.map(([, input], i) => ({
+      input,
+      left: GAP + i * (TILE + GAP),
+      top: GAP + Math.round((phoneHeight - TILE) / 2),
+    })),
+    { input: phone, left: GAP + tiles.length * (TILE + GAP), top: GAP },
+    { input: feature, left: GAP, top: rowTop },
+    { input: await sharp(listing.icon).resize(TILE, TILE).toBuffer(), left: iconLeft, top: rowTop },
+    ...(menu ? [{ input: menu, left: menuLeft, top: rowTop }] : []),
+  ];
   // A mid-grey wallpaper, on which a white or a dark border both show.
-  return sharp(svg(width, height, `<rect width="100%" height="100%" fill="#9aa0a6"/>${labels}`))
-    .composite([
-      ...tiles.map(([, input], i) => ({
-        input,
-        left: GAP + i * (TILE + GAP),
-        top: GAP + Math.round((phoneHeight - TILE) / 2),
-      })),
-      { input: phone, left: GAP + tiles.length * (TILE + GAP), top: GAP },
-    ])
+  return sharp(
+    svg(width, height, `<rect width="100%" height="100%" fill="#9aa0a6"/>${labels}${rowLabels}`),
+  )
+    .composite(layers)
     .png()
     .toBuffer();
 }

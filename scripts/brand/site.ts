@@ -24,6 +24,8 @@ export interface Found {
   title: Choice;
   seed: Partial<Choice>;
   logos: LogoSet;
+  /** The manifest read, or an empty one: its orientation and shortcuts are the brand command's. */
+  manifest: Manifest;
   notes: string[];
 }
 
@@ -132,5 +134,5 @@ export async function readSite(start: string, iconFile: string | undefined): Pro
   // One logo may stand in two roles; its warnings are told once.
   for (const logo of new Set([logos.logo, logos.maskable, logos.monochrome]))
     notes.push(...(logo?.warnings ?? []));
-  return { title, seed, logos, notes };
+  return { title, seed, logos, manifest, notes };
 }

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 
 import type { Settings } from '../../config/settings';
+import type { Orientation } from './choices';
 
 /** The file operations writeAll uses; a test can make one of them fail. */
 export interface FileSystem {
@@ -20,47 +21,83 @@ const disk: FileSystem = {
 
 /**
  * Writes every file, or none: all go to temporary names first, then each is
- * renamed over its file. If a rename fails, the files already renamed get
- * their old contents back (or go, if they were new).
+ * renamed over its file. A file given `null` is removed instead. If a step
+ * fails, the files already replaced get their old contents back (or go, if
+ * they were new).
  */
-export function writeAll(files: Map<string, Buffer | string>, fs: FileSystem = disk): void {
+export function writeAll(files: Map<string, Buffer | string | null>, fs: FileSystem = disk): void {
   const paths = [...files.keys()];
+  const written = paths.filter((path) => files.get(path) !== null);
   const temporary = (path: string) => `${path}.brand-${process.pid}`;
   const before = new Map(paths.map((path) => [path, fs.read(path)]));
-  const renamed: string[] = [];
+  const replaced: string[] = [];
   try {
-    for (const path of paths) fs.write(temporary(path), files.get(path)!);
+    for (const path of written) fs.write(temporary(path), files.get(path)!);
     for (const path of paths) {
-      fs.rename(temporary(path), path);
-      renamed.push(path);
+      if (files.get(path) === null) fs.remove(path);
+      else fs.rename(temporary(path), path);
+      replaced.push(path);
     }
   } catch (error) {
-    for (const path of renamed.reverse()) {
+    for (const path of replaced.reverse()) {
       const old = before.get(path);
       if (old === undefined) fs.remove(path);
       else fs.write(path, old);
     }
-    for (const path of paths) fs.remove(temporary(path));
+    for (const path of written) fs.remove(temporary(path));
     throw error;
   }
 }
 
+/** A launcher shortcut, as site.json holds it. */
+export interface Shortcut {
+  name: string;
+  url: string;
+  /** A PNG under assets/, from the project's root; the app's icon when absent. */
+  icon?: string;
+}
+
 /**
- * site.json's text for the values found. The link hosts belong to the site
- * and the fingerprints to the app's signing keys: a rebrand of the same host,
+ * The lists that belong to the site or the app: the link hosts to the site
+ * and the fingerprints to the app's signing keys. A rebrand of the same host,
  * or with the same application id, keeps those of the settings it replaces;
  * another site starts with none.
  */
+export function keptLists(
+  found: Pick<Settings, 'startUrl' | 'androidPackage'>,
+  before?: Partial<Settings>,
+): { linkHosts: string[]; fingerprints: string[] } {
+  const host = (address?: string) => (address ? new URL(address).host : undefined);
+  const sameHost = host(before?.startUrl) === host(found.startUrl);
+  const sameApp = before?.androidPackage === found.androidPackage;
+  const kept = (keep: boolean, list: unknown) => (keep && Array.isArray(list) ? list : []);
+  return {
+    linkHosts: kept(sameHost, before?.linkHosts),
+    fingerprints: kept(sameApp, before?.fingerprints),
+  };
+}
+
+/**
+ * site.json's text for the values found, with the lists kept (keptLists). The
+ * orientation and the shortcuts are written only when the site has them.
+ */
 export function settingsJson(
-  found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'>,
+  found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'> & {
+    orientation?: Orientation;
+    shortcuts?: Shortcut[];
+  },
   before?: Partial<Settings>,
 ): string {
-  const { startUrl, title, seed, androidPackage } = found;
-  const host = (address?: string) => (address ? new URL(address).host : undefined);
-  const sameHost = host(before?.startUrl) === host(startUrl);
-  const sameApp = before?.androidPackage === androidPackage;
-  const kept = (keep: boolean, list: unknown) => (keep && Array.isArray(list) ? list : []);
-  const linkHosts = kept(sameHost, before?.linkHosts);
-  const fingerprints = kept(sameApp, before?.fingerprints);
-  return JSON.stringify({ startUrl, title, seed, androidPackage, linkHosts, fingerprints });
+  const { startUrl, title, seed, androidPackage, orientation, shortcuts } = found;
+  const { linkHosts, fingerprints } = keptLists(found, before);
+  return JSON.stringify({
+    startUrl,
+    title,
+    seed,
+    androidPackage,
+    linkHosts,
+    fingerprints,
+    orientation,
+    shortcuts: shortcuts?.length ? shortcuts : undefined,
+  });
 }

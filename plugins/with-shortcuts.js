@@ -1,0 +1,141 @@
+// The site's shortcuts (site.json's "shortcuts", which npm run brand takes
+// from its web app manifest) as Android's static shortcuts: a long press on
+// the launcher icon lists them, as it does for a web app Chrome installed.
+// Each is a VIEW intent for its address into this app's main activity, which
+// opens it as any link to the site handed to the app (src/webview/app_links.ts):
+// so only addresses on the app's own hosts can work. Android takes labels
+// from string resources only; launchers show at most four shortcuts. The
+// labels go in a strings file of their own, escaped as the app's label is:
+// Expo's strings writer leaves backslashes, a leading ?, runs of spaces and %
+// signs to Android's resource syntax.
+const {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} = require('node:fs');
+const { join } = require('node:path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const { androidString } = require('./with-app-label');
+
+const SHORTCUTS = 'android.app.shortcuts';
+// Prefixed, so that no library's resource named like them can stand in for them.
+const resource = (n) => `site_shortcut_${n}`;
+const RESOURCE = /^site_shortcut_\d+(?:\.png)?$/;
+// 48 dp at xxxhdpi is 192 px, the size the brand command draws them at.
+const ICONS = 'drawable-xxxhdpi';
+
+const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const xmlAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The shortcuts, checked against what the app can open: an https address on one of its hosts. */
+function checked(shortcuts, hosts) {
+  return shortcuts.map((shortcut, i) => {
+    const { name, url, icon } = shortcut;
+    const refuse = (why) => {
+      throw new Error(`shortcuts in site.json: shortcut ${i + 1} (${JSON.stringify(name)}) ${why}`);
+    };
+    let address;
+    try {
+      address = new URL(url);
+    } catch {
+      return refuse(`has the url ${JSON.stringify(url)}, which is not an address`);
+    }
+    // As the app takes links to the site (src/webview/links.ts): by host name, any port.
+    if (address.protocol !== 'https:' || !hosts.includes(address.hostname) || address.username) {
+      refuse(`opens ${url}: the app opens https addresses of ${hosts.join(', ')} only`);
+    }
+    return { name, url: address.href, icon };
+  });
+}
+
+function shortcutsXml(shortcuts, appId) {
+  const items = shortcuts.map(({ url, icon }, i) => {
+    const n = i + 1;
+    return [
+      `  <shortcut android:shortcutId="${resource(n)}" android:enabled="true"`,
+      `      android:icon="${icon ? `@drawable/${resource(n)}` : '@mipmap/ic_launcher'}"`,
+      `      android:shortcutShortLabel="@string/${resource(n)}">`,
+      `    <intent android:action="android.intent.action.VIEW" android:data="${xmlAttribute(url)}"`,
+      `        android:targetPackage="${appId}" android:targetClass="${appId}.MainActivity"/>`,
+      '  </shortcut>',
+    ].join('\n');
+  });
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<shortcuts xmlns:android="http://schemas.android.com/apk/res/android">',
+    ...items,
+    '</shortcuts>',
+    '',
+  ].join('\n');
+}
+
+function stringsXml(shortcuts) {
+  const items = shortcuts.map(({ name }, i) => {
+    // A % would otherwise be read as a format specifier.
+    const formatted = name.includes('%') ? ' formatted="false"' : '';
+    return `  <string name="${resource(i + 1)}"${formatted}>${xmlText(androidString(name))}</string>`;
+  });
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    ...items,
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/** Writes the shortcuts, their labels and icons, and removes what an earlier prebuild left. */
+function writeResources(config, shortcuts) {
+  const { projectRoot, platformProjectRoot } = config.modRequest;
+  const res = join(platformProjectRoot, 'app/src/main/res');
+  const icons = join(res, ICONS);
+  if (existsSync(icons)) {
+    for (const name of readdirSync(icons)) if (RESOURCE.test(name)) rmSync(join(icons, name));
+  }
+  const xml = join(res, 'xml', 'shortcuts.xml');
+  const labels = join(res, 'values', 'site_shortcuts.xml');
+  if (shortcuts.length === 0) {
+    for (const file of [xml, labels]) rmSync(file, { force: true });
+    return config;
+  }
+  shortcuts.forEach(({ name, icon }, i) => {
+    if (!icon) return;
+    const from = join(projectRoot, icon);
+    if (!existsSync(from)) {
+      throw new Error(
+        `shortcuts in site.json: the icon ${icon} of ${JSON.stringify(name)} is missing`,
+      );
+    }
+    mkdirSync(icons, { recursive: true });
+    copyFileSync(from, join(icons, `${resource(i + 1)}.png`));
+  });
+  mkdirSync(join(res, 'xml'), { recursive: true });
+  writeFileSync(xml, shortcutsXml(shortcuts, config.android.package));
+  mkdirSync(join(res, 'values'), { recursive: true });
+  writeFileSync(labels, stringsXml(shortcuts));
+  return config;
+}
+
+/** @param {{ shortcuts?: { name: string, url: string, icon?: string }[], hosts: string[] }} props */
+function withShortcuts(config, { shortcuts = [], hosts }) {
+  const kept = checked(shortcuts, hosts);
+  config = withDangerousMod(config, ['android', (config) => writeResources(config, kept)]);
+  return withAndroidManifest(config, (config) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
+    const data = (activity['meta-data'] ?? []).filter(({ $ }) => $['android:name'] !== SHORTCUTS);
+    if (kept.length > 0) {
+      data.push({ $: { 'android:name': SHORTCUTS, 'android:resource': '@xml/shortcuts' } });
+    }
+    if (data.length > 0) activity['meta-data'] = data;
+    else delete activity['meta-data'];
+    return config;
+  });
+}
+
+module.exports = withShortcuts;

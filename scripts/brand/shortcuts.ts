@@ -1,0 +1,58 @@
+// The manifest's shortcuts, with their icons: each icon is fetched and drawn
+// into assets/ as shortcut-N.png. A shortcut whose icons all fail keeps the
+// app's icon, with a note; it never fails the command.
+import { chooseShortcuts, quoted } from './choices';
+import { CommandError } from '../errors';
+import { get, MiB, TimeUp } from '../fetch';
+import { renderShortcutIcon, SHORTCUT_ICON } from './images';
+import type { Manifest } from './manifest';
+import type { Shortcut } from './write';
+
+/** The file in assets/ of the icon of the nth shortcut, from 1. */
+export const shortcutIconFile = (n: number) => `shortcut-${n}.png`;
+
+/** Matches the files shortcutIconFile names, to remove those a new brand leaves out. */
+export const SHORTCUT_ICON_FILE = /^shortcut-\d+\.png$/;
+
+async function firstIcon(candidates: string[], problems: string[]) {
+  for (const url of candidates) {
+    try {
+      const response = await get(url, 4 * MiB, "the shortcut's icon");
+      if (response.status !== 200) {
+        problems.push(`the icon ${url} answers ${response.status}`);
+        continue;
+      }
+      return await renderShortcutIcon(response.body, `the icon ${url}`);
+    } catch (error) {
+      if (!(error instanceof CommandError) || error instanceof TimeUp) throw error;
+      problems.push(error.message);
+    }
+  }
+  return undefined;
+}
+
+/** The shortcuts of `manifest` the app can open (see chooseShortcuts), and their icons' files. */
+export async function readShortcuts(
+  manifest: Manifest,
+  hosts: readonly string[],
+): Promise<{ shortcuts: Shortcut[]; icons: Map<string, Buffer>; notes: string[] }> {
+  const { shortcuts: found, notes } = chooseShortcuts(manifest, hosts, SHORTCUT_ICON);
+  const icons = new Map<string, Buffer>();
+  const shortcuts: Shortcut[] = [];
+  for (const [i, { name, url, icons: candidates }] of found.entries()) {
+    const problems: string[] = [];
+    const icon = await firstIcon(candidates, problems);
+    if (icon) {
+      const file = shortcutIconFile(i + 1);
+      icons.set(file, icon.png);
+      notes.push(...icon.warnings);
+      shortcuts.push({ name, url, icon: `assets/${file}` });
+    } else {
+      if (problems.length > 0) {
+        notes.push(`${problems.join('; ')}: the shortcut ${quoted(name)} shows the app's icon`);
+      }
+      shortcuts.push({ name, url });
+    }
+  }
+  return { shortcuts, icons, notes };
+}
