@@ -10,6 +10,7 @@ import { ToastAndroid } from 'react-native';
 
 import { createDocument } from './other_apps';
 import pageScript from './page_script.inject.js';
+import { isWebApiMessage, type WebApis } from './web_apis';
 
 export { pageScript };
 
@@ -75,9 +76,12 @@ const originOf = (url: string) => url.split('/', 3).join('/').toLowerCase();
 export function onPageMessage(
   { data, url }: { data: unknown; url?: string },
   page: { readonly url?: string; fullscreen: boolean },
+  webApis?: WebApis,
 ): void {
   if (url === undefined || page.url === undefined || originOf(url) !== originOf(page.url)) return;
-  if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF) page.fullscreen = data === FULLSCREEN_ON;
+  if (isWebApiMessage(data)) webApis?.receive(data, page.url);
+  else if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF)
+    page.fullscreen = data === FULLSCREEN_ON;
   else if (data === FILE_TOO_BIG || data === FILE_FAILED) {
     toast(data === FILE_TOO_BIG ? TOO_BIG : NOT_SAVED);
   } else {

@@ -14,10 +14,12 @@ import { onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import { UserActivation } from './user_activation';
+import { useWebApis, webApisScript } from './web_apis';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
@@ -61,6 +63,8 @@ function useMyWebAppState() {
   const remountedAt = useRef<number | undefined>(undefined);
   // The user's touches on the screen, which a page cannot make.
   const [activation] = useState(() => new UserActivation());
+  // Share, copy, print, location and window.close() for the page script.
+  const { webApis, geolocationEnabled } = useWebApis(activation);
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -70,16 +74,27 @@ function useMyWebAppState() {
   }, []);
 
   // Stable identities, so that a state change never renders the web view.
-  const observe = useCallback((event: { url?: string; canGoBack?: boolean }) => {
-    controller.current?.report(event);
-  }, []);
+  const observe = useCallback(
+    (event: { url?: string; canGoBack?: boolean }) => {
+      controller.current?.report(event);
+      webApis.shown(event.url);
+    },
+    [webApis],
+  );
 
-  const onCreated = useCallback((handle: WebViewHandle | null) => {
-    if (handle === null) return;
-    const created = new LiveWebViewController(handle);
-    controller.current = created;
-    return () => created.detach();
-  }, []);
+  const onCreated = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle === null) return;
+      const created = new LiveWebViewController(handle);
+      controller.current = created;
+      const detachApis = webApis.attach(handle);
+      return () => {
+        created.detach();
+        detachApis();
+      };
+    },
+    [webApis],
+  );
 
   const onLoadProgress = useCallback(
     ({ nativeEvent }: WebViewProgressEvent) => {
@@ -102,8 +117,9 @@ function useMyWebAppState() {
       observe(nativeEvent);
       controller.current?.loaded();
       links.loaded(nativeEvent.url);
+      webApis.loaded();
     },
-    [observe, links],
+    [observe, links, webApis],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -154,9 +170,12 @@ function useMyWebAppState() {
 
   // The page script's messages: whether the page is fullscreen, and the
   // files it makes. Anything else, or from another origin, does nothing.
-  const onMessage = useCallback(({ nativeEvent }: WebViewMessageEvent) => {
-    if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current);
-  }, []);
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      if (controller.current !== undefined) onPageMessage(nativeEvent, controller.current, webApis);
+    },
+    [webApis],
+  );
 
   const leaveFullscreen = () => controller.current?.leaveFullscreen() ?? false;
 
@@ -170,19 +189,46 @@ function useMyWebAppState() {
       onNavigationStateChange: observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
-      onOpenWindow: links.onOpenWindow,
+      onOpenWindow: (event: WebViewOpenWindowEvent) => {
+        webApis.windowOpened(event.nativeEvent.targetUrl);
+        links.onOpenWindow(event);
+      },
       onMessage,
     }),
-    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
+    [
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      observe,
+      onRenderProcessGone,
+      links,
+      webApis,
+      onMessage,
+    ],
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, leaveFullscreen, mount, remount, handlers, activation };
+  return {
+    ...state,
+    setExitOnBack,
+    leaveFullscreen,
+    mount,
+    remount,
+    handlers,
+    activation,
+    geolocationEnabled,
+  };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
 // ones the web view does not load itself.
 const everyOrigin = ['*'];
+
+// The web APIs go in as each page starts, before its own scripts where the
+// document exists by then, and again at its end, where they install unless
+// they already have.
+const atLoadEnd = `${pageScript};\n${webApisScript}`;
 
 // The bar shows a reload; react-native-webview would cover the page with a
 // spinner of its own until the reload ends.
@@ -203,6 +249,7 @@ export function MyWebApp() {
     remount,
     handlers,
     activation,
+    geolocationEnabled,
   } = useMyWebAppState();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
@@ -227,16 +274,24 @@ export function MyWebApp() {
           renderLoading={renderNothing}
           originWhitelist={everyOrigin}
           allowsFullscreenVideo
-          injectedJavaScript={pageScript}
+          injectedJavaScript={atLoadEnd}
+          injectedJavaScriptBeforeContentLoaded={webApisScript}
+          // Location for the site's own pages only, if the owner lists it (web_apis/).
+          geolocationEnabled={geolocationEnabled}
+          paymentRequestEnabled
           {...handlers}
         />
       ),
-    [mount, remount, handlers],
+    [mount, remount, handlers, geolocationEnabled],
   );
 
   return (
     <SafePage>
-      <View style={styles.stack} onTouchStart={activation.touchStarted} onTouchEnd={activation.touchEnded}>
+      <View
+        style={styles.stack}
+        onTouchStart={activation.touchStarted}
+        onTouchEnd={activation.touchEnded}
+      >
         {webView}
         {progress < 1.0 ? (
           <View style={styles.bar}>
