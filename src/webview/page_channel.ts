@@ -10,7 +10,8 @@ import { ToastAndroid } from 'react-native';
 
 import { createDocument } from './other_apps';
 import pageScript from './page_script.inject.js';
-import { isWebApiMessage, type WebApis } from './web_apis';
+import type { WebApis } from './web_apis';
+import { isWebApiMessage } from './web_apis/messages';
 
 export { pageScript };
 

@@ -20,13 +20,6 @@ import { OpenedWindows } from './windows';
 
 export { webApisScript };
 
-const KINDS = ['share', 'copy', 'print', 'location', 'close'] as const;
-
-/** Whether the data is one of the web APIs' messages. */
-export function isWebApiMessage(data: unknown): data is string {
-  return typeof data === 'string' && KINDS.some((kind) => data.startsWith(`${kind}:`));
-}
-
 /** The screen's part of the web APIs: one per screen, for whichever web view is live. */
 export class WebApis {
   private handle: WebViewHandle | null = null;
