@@ -214,30 +214,20 @@
     return `<!DOCTYPE html>${root.outerHTML}`;
   };
 
-  define(
-    window,
-    'print',
-    {
-      print() {
-        window.dispatchEvent(new Event('beforeprint'));
-        const html = printedCopy();
-        window.dispatchEvent(new Event('afterprint'));
-        post(`print:${html}`);
-      },
-    }.print,
-  );
-
-  // Close: a page the app opened for a new window goes back to its opener;
-  // the app knows which one that is. Elsewhere nothing happens, as in Chrome.
-  define(
-    window,
-    'close',
-    {
-      close() {
-        post('close:');
-      },
-    }.close,
-  );
+  const windowApis = {
+    print() {
+      window.dispatchEvent(new Event('beforeprint'));
+      const html = printedCopy();
+      window.dispatchEvent(new Event('afterprint'));
+      post(`print:${html}`);
+    },
+    // A page the app opened for a new window goes back to its opener; the
+    // app knows which one that is. Elsewhere nothing happens, as in Chrome.
+    close() {
+      post('close:');
+    },
+  };
+  for (const name of ['print', 'close']) define(window, name, windowApis[name]);
 
   // Location: the app asks Android for precise and approximate location
   // first (the web view asks for precise alone, which Android 12+ ignores),
@@ -253,7 +243,8 @@
       });
       if (typeof error === 'function') error(denied);
     };
-    const needsCallback = (operation, success) => {
+    const check = (self, operation, success) => {
+      if (!(self instanceof Geolocation)) throw new TypeError('Illegal invocation');
       if (typeof success !== 'function') {
         throw new TypeError(
           `Failed to execute '${operation}' on 'Geolocation': The callback provided as parameter 1 is not a function.`,
@@ -268,13 +259,13 @@
 
     const geolocationApis = {
       getCurrentPosition(success, error, options) {
-        needsCallback('getCurrentPosition', success);
+        check(this, 'getCurrentPosition', success);
         allowed().then((yes) =>
           yes ? getCurrentPosition.call(this, success, error, options) : deny(error),
         );
       },
       watchPosition(success, error, options) {
-        needsCallback('watchPosition', success);
+        check(this, 'watchPosition', success);
         const id = ++lastWatch;
         watches.set(id, undefined);
         allowed().then((yes) => {
