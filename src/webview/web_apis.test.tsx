@@ -308,6 +308,29 @@ describe('location', () => {
     expect([answerTo(first), answerTo(second)]).toEqual(['denied', 'denied']);
   });
 
+  it('asks in one dialog for calls that come while it shows', async () => {
+    listed.splice(0, listed.length, 'location');
+    userAnswers(grants.both);
+    onSite();
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onMessage(event: object): void;
+    };
+    const send = (id: string) =>
+      messaging.onMessage({
+        messagingModuleName: nativeView().props.messagingModuleName,
+        nativeEvent: { target: 1, url: site, data: `location:{"id":"${id}"}` },
+      });
+    await act(async () => {
+      send('a');
+      send('b');
+    });
+    expect(dialogs).toEqual([[FINE, COARSE]]);
+    expect(answers()).toEqual([
+      ['a', 'granted'],
+      ['b', 'granted'],
+    ]);
+  });
+
   it('asks nothing before a page asks', () => {
     listed.splice(0, listed.length, 'location');
     onSite();

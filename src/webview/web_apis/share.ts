@@ -19,13 +19,17 @@ export interface ShareData {
   files: SharedFile[];
 }
 
+// The page script shares files up to 50 MB: this is that length in base64.
+const MAX_BASE64 = 69_905_068;
+
 const optionalString = (value: unknown) => value === undefined || typeof value === 'string';
 const isFile = (file: unknown): file is SharedFile =>
   typeof file === 'object' &&
   file !== null &&
   ['name', 'type', 'data'].every(
     (key) => typeof (file as Record<string, unknown>)[key] === 'string',
-  );
+  ) &&
+  (file as SharedFile).data.length <= MAX_BASE64;
 
 /** The share in a request of the page script's, or undefined for anything else. */
 export function shareDataOf(request: Record<string, unknown>): ShareData | undefined {
