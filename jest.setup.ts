@@ -12,6 +12,19 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   jest.requireActual('./__mocks__/toast_android'),
 );
 
+// The clipboard, the share sheets and the print dialog: expo-clipboard's,
+// expo-sharing's and expo-print's native modules, and React Native's own
+// share and permission modules.
+expoModules.ExpoClipboard = jest.requireActual('./__mocks__/expo_clipboard');
+expoModules.ExpoSharing = jest.requireActual('./__mocks__/expo_sharing');
+expoModules.ExpoPrint = jest.requireActual('./__mocks__/expo_print');
+jest.mock('react-native/Libraries/Share/NativeShareModule', () =>
+  jest.requireActual('./__mocks__/share_module'),
+);
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  jest.requireActual('./__mocks__/permissions_android'),
+);
+
 // The link the activity was started with: expo-linking's native module.
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoLinking =
   jest.requireActual('./__mocks__/launch_link');

@@ -8,3 +8,7 @@
 // Written out in full so that the bundler can inline the values.
 export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
 export const linkHosts = (process.env.EXPO_PUBLIC_LINK_HOSTS || '').split(',').filter(Boolean);
+// What the owner lets the site's pages ask the phone for ("location"), comma-separated.
+export const sitePermissions: readonly string[] = (process.env.EXPO_PUBLIC_PERMISSIONS || '')
+  .split(',')
+  .filter(Boolean);

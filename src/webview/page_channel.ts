@@ -9,6 +9,8 @@
 import { onFileMessage } from './page_files';
 import pageScript from './page_script.inject.js';
 import type { UserActivation } from './user_activation';
+import type { WebApis } from './web_apis';
+import { isWebApiMessage } from './web_apis/messages';
 
 export { pageScript };
 
@@ -35,10 +37,12 @@ export function onPageMessage(
   { data, url }: { data: unknown; url?: string },
   page: MessagePage,
   activation: UserActivation,
+  webApis?: WebApis,
 ): void {
   if (typeof data !== 'string' || url === undefined || page.url === undefined) return;
   if (originOf(url) !== originOf(page.url)) return;
-  if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF)
+  if (isWebApiMessage(data)) webApis?.receive(data, page.url);
+  else if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF)
     page.fullscreenChanged(data === FULLSCREEN_ON);
   else if (data.startsWith(FILE)) onFileMessage(data, activation);
 }

@@ -318,11 +318,6 @@ describe('new windows', () => {
   });
 });
 
-it("leaves geolocation at Android's own default, on", () => {
-  renderApp();
-  expect(nativeView().props).not.toHaveProperty('geolocationEnabled');
-});
-
 /**
  * RNCWebView.onMessage: the page (or a frame of origin) posted data on
  * window.ReactNativeWebView. Android names the sending frame's origin as url.

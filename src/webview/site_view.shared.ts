@@ -35,6 +35,12 @@ export interface SiteViewProps {
   allowsFullscreenVideo?: boolean;
   /** Runs in the main frame at the end of each page load. */
   injectedJavaScript?: string;
+  /** Runs in the main frame as each page starts loading, which may be before its document exists. */
+  injectedJavaScriptBeforeContentLoaded?: string;
+  /** Whether pages may ask for the phone's location (Android's own default: on). */
+  geolocationEnabled?: boolean;
+  /** The Payment Request API, where the web view supports it. */
+  paymentRequestEnabled?: boolean;
   /** Setting it opens window.ReactNativeWebView to every page and frame shown. */
   onMessage?: (event: WebViewMessageEvent) => void;
 }

@@ -14,10 +14,12 @@ import { onPageMessage, pageScript } from './page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
 import { UserActivation } from './user_activation';
+import { useWebApis, webApisScript } from './web_apis';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
@@ -61,6 +63,8 @@ function useMyWebAppState() {
   const remountedAt = useRef<number | undefined>(undefined);
   // The user's touches on the screen, which a page cannot make.
   const [activation] = useState(() => new UserActivation());
+  // Share, copy, print, location and window.close() for the page script.
+  const { webApis, geolocationEnabled } = useWebApis(activation);
 
   const webViewController = useCallback(() => {
     if (controller.current === undefined) {
@@ -70,18 +74,26 @@ function useMyWebAppState() {
   }, []);
 
   // Stable identities, so that a state change never renders the web view.
-  const observe = useCallback((event: { url?: string; canGoBack?: boolean }) => {
-    controller.current?.report(event);
-  }, []);
+  const observe = useCallback(
+    (event: { url?: string; canGoBack?: boolean }) => {
+      controller.current?.report(event);
+      webApis.shown(event.url);
+    },
+    [webApis],
+  );
 
   const onCreated = useCallback(
     (handle: WebViewHandle | null) => {
       if (handle === null) return;
       const created = new LiveWebViewController(handle, activation);
       controller.current = created;
-      return () => created.detach();
+      const detachApis = webApis.attach(handle);
+      return () => {
+        created.detach();
+        detachApis();
+      };
     },
-    [activation],
+    [activation, webApis],
   );
 
   const onLoadProgress = useCallback(
@@ -105,8 +117,9 @@ function useMyWebAppState() {
       observe(nativeEvent);
       controller.current?.loaded();
       links.loaded(nativeEvent.url);
+      webApis.loaded();
     },
-    [observe, links],
+    [observe, links, webApis],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -181,9 +194,9 @@ function useMyWebAppState() {
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
       const page = controller.current;
-      if (page !== undefined) onPageMessage(nativeEvent, page, activation);
+      if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
     },
-    [activation],
+    [activation, webApis],
   );
 
   const leaveFullscreen = () => controller.current?.leaveFullscreen() ?? false;
@@ -198,19 +211,46 @@ function useMyWebAppState() {
       onNavigationStateChange: observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
-      onOpenWindow: links.onOpenWindow,
+      onOpenWindow: (event: WebViewOpenWindowEvent) => {
+        webApis.windowOpened(event.nativeEvent.targetUrl);
+        links.onOpenWindow(event);
+      },
       onMessage,
     }),
-    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
+    [
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      observe,
+      onRenderProcessGone,
+      links,
+      webApis,
+      onMessage,
+    ],
   );
 
   const state: _MyWebAppState = { progress, exitOnBack, webViewController };
-  return { ...state, setExitOnBack, leaveFullscreen, mount, reopen, handlers, activation };
+  return {
+    ...state,
+    setExitOnBack,
+    leaveFullscreen,
+    mount,
+    reopen,
+    handlers,
+    activation,
+    geolocationEnabled,
+  };
 }
 
 // Every address reaches onShouldStartLoadWithRequest, which decides on the
 // ones the web view does not load itself.
 const everyOrigin = ['*'];
+
+// The web APIs go in as each page starts, before its own scripts where the
+// document exists by then, and again at its end, where they install unless
+// they already have.
+const atLoadEnd = `${pageScript};\n${webApisScript}`;
 
 // The bar shows a reload; react-native-webview would cover the page with a
 // spinner of its own until the reload ends.
@@ -231,6 +271,7 @@ export function MyWebApp() {
     reopen,
     handlers,
     activation,
+    geolocationEnabled,
   } = useMyWebAppState();
 
   useBackGuard({ exitOnBack, webViewController, setExitOnBack, leaveFullscreen });
@@ -255,11 +296,15 @@ export function MyWebApp() {
           renderLoading={renderNothing}
           originWhitelist={everyOrigin}
           allowsFullscreenVideo
-          injectedJavaScript={pageScript}
+          injectedJavaScript={atLoadEnd}
+          injectedJavaScriptBeforeContentLoaded={webApisScript}
+          // Location for the site's own pages only, if the owner lists it (web_apis/).
+          geolocationEnabled={geolocationEnabled}
+          paymentRequestEnabled
           {...handlers}
         />
       ),
-    [mount, reopen, handlers],
+    [mount, reopen, handlers, geolocationEnabled],
   );
 
   return (

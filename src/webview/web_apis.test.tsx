@@ -1,0 +1,382 @@
+// Share, copy, print, location and window.close() on react-native-webview's
+// own JavaScript layer: the page script's messages come through the
+// library's messaging module, the app's answers go out as the scripts it
+// injects, and only the native modules are doubled (__mocks__/).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { clip, resetClipboard, setStringAsync } from '../../__mocks__/expo_clipboard';
+import { printed } from '../../__mocks__/expo_print';
+import { resetSharing, sheetCloses, sheets } from '../../__mocks__/expo_sharing';
+import { cacheDirectory, filesUnder, resetFileSystem } from '../../__mocks__/file_system';
+import { dialogs, resetPermissions, userAnswers } from '../../__mocks__/permissions_android';
+import { resetShares, shared, sheetAnswers } from '../../__mocks__/share_module';
+import { sitePermissions, startUrl } from '../site';
+import { renderApp, syntheticEvent, watchPlatform } from '../test-utils';
+import webApisScript from './web_apis.inject.js';
+
+const site = new URL(startUrl).origin;
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../../__mocks__/webview_module'),
+);
+
+let platform: ReturnType<typeof watchPlatform>;
+let injected: jest.SpyInstance;
+let goBack: jest.SpyInstance;
+// The owner's "permissions", as each test sets them.
+const listed = sitePermissions as string[];
+const configured = [...listed];
+
+beforeEach(() => {
+  platform = watchPlatform();
+  injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+  resetClipboard();
+  resetSharing();
+  resetShares();
+  resetFileSystem();
+  resetPermissions();
+  printed.length = 0;
+});
+
+afterEach(() => {
+  expect(platform.logged()).toEqual([]);
+  listed.splice(0, listed.length, ...configured);
+  jest.restoreAllMocks();
+});
+
+const nativeView = () => screen.UNSAFE_getByType(RNCWebView);
+
+/** A top-level load of url, start to finish, as RNCWebViewClient reports it. */
+function loads(url: string, canGoBack = false) {
+  const base = { target: 1, url, title: url, canGoBack, canGoForward: false };
+  const send = (prop: string, payload: object) =>
+    act(() => nativeView().props[prop](syntheticEvent({ ...base, ...payload })));
+  send('onLoadingStart', { loading: true, navigationType: 'other' });
+  send('onLoadingProgress', { loading: false, progress: 1 });
+  send('onLoadingFinish', { loading: false, navigationType: 'other' });
+}
+
+/** The app shows its start page. */
+function onSite() {
+  renderApp();
+  loads(startUrl);
+}
+
+/** The user's finger on the web view: React Native sees it on the views around it. */
+const touch = () => {
+  fireEvent(nativeView(), 'touchStart');
+  fireEvent(nativeView(), 'touchEnd');
+};
+
+/** RNCWebView.onMessage: the page posted data; Android names the sending frame's origin as url. */
+async function pageMessage(data: string, origin = site) {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onMessage(event: object): void;
+  };
+  await act(async () => {
+    messaging.onMessage({
+      messagingModuleName: nativeView().props.messagingModuleName,
+      nativeEvent: { target: 1, url: origin, data },
+    });
+  });
+}
+
+let lastId = 0;
+/** A call of the page script's: its message, with a new id. Resolves with the id. */
+async function call(kind: string, request: object = {}, origin = site): Promise<string> {
+  const id = (++lastId).toString(16);
+  await pageMessage(`${kind}:${JSON.stringify({ ...request, id })}`, origin);
+  return id;
+}
+
+/** The answers the page got, as its script sees them: [id, answer] in order. */
+function answers(): [string, string][] {
+  return injected.mock.calls.flatMap(([, script]: [unknown, string]) => {
+    const got: [string, string][] = [];
+    const window = { __brovanAnswer: (id: string, answer: string) => got.push([id, answer]) };
+    new Function('window', script)(window);
+    return got;
+  });
+}
+const answerTo = (id: string) => answers().find(([of]) => of === id)?.[1];
+
+describe('the web APIs in the web view', () => {
+  it('install in the main frame as each page starts, and again at its end', () => {
+    renderApp();
+    const { props } = nativeView();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(webApisScript);
+    expect(props.injectedJavaScript).toContain(webApisScript);
+    expect(props.injectedJavaScript).toContain('"fullscreenchange"');
+    expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
+  });
+
+  it('have the Payment Request API on', () => {
+    renderApp();
+    expect(nativeView().props.paymentRequestEnabled).toBe(true);
+  });
+
+  it.each([
+    ['a frame of another origin', `copy:{"id":"1","text":"x"}`, 'https://ads.example.net'],
+    ['a request that is no JSON object', 'copy:["x"]', site],
+    ['an id that is not the script’s', `copy:{"id":"1\\");alert(1);//","text":"x"}`, site],
+    [
+      'a share of two files',
+      `share:{"id":"1","files":[${'{"name":"a","type":"a/b","data":""}'},{}]}`,
+      site,
+    ],
+  ])('answer nothing to %s', async (_, data, origin) => {
+    onSite();
+    touch();
+    await pageMessage(data, origin);
+    expect(injected).not.toHaveBeenCalled();
+    expect(setStringAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('share, copy and print', () => {
+  const acts = {
+    share: {
+      run: () => call('share', { title: 'Terms', text: 'Read this', url: `${site}/terms` }),
+      done: () => shared.length === 1,
+    },
+    copy: { run: () => call('copy', { text: 'x' }), done: () => clip.text === 'x' },
+    print: {
+      run: async () => {
+        await pageMessage('print:<!DOCTYPE html><html><body>Hi</body></html>');
+        return undefined;
+      },
+      done: () => printed.length === 1,
+    },
+  };
+
+  it.each([
+    { kind: 'share', touched: true, answer: '' },
+    { kind: 'copy', touched: true, answer: '' },
+    { kind: 'print', touched: true, answer: undefined },
+    { kind: 'share', touched: false, answer: 'NotAllowedError' },
+    { kind: 'copy', touched: false, answer: 'NotAllowedError' },
+    { kind: 'print', touched: false, answer: undefined },
+  ] as const)('$kind with a touch before it: $touched', async ({ kind, touched, answer }) => {
+    onSite();
+    if (touched) touch();
+    const id = await acts[kind].run();
+    expect(acts[kind].done()).toBe(touched);
+    if (id !== undefined) expect(answers()).toEqual([[id, answer]]);
+    else expect(injected).not.toHaveBeenCalled();
+  });
+
+  it('share the url after the text, as Android takes only a title and a message', async () => {
+    onSite();
+    touch();
+    await acts.share.run();
+    expect(shared).toEqual([{ title: 'Terms', message: `Read this ${site}/terms` }]);
+  });
+
+  it.each([
+    ['sharedAction', ''],
+    ['dismissedAction', 'AbortError'],
+  ] as const)('a share sheet that answers %s answers the page %j', async (action, answer) => {
+    onSite();
+    touch();
+    sheetAnswers(action);
+    const id = await acts.share.run();
+    expect(answerTo(id)).toBe(answer);
+  });
+
+  it('one touch opens one share sheet, which takes the touch', async () => {
+    onSite();
+    touch();
+    const first = await acts.share.run();
+    const second = await acts.share.run();
+    const copied = await call('copy', { text: 'a' });
+    expect(answers()).toEqual([
+      [first, ''],
+      [second, 'NotAllowedError'],
+      [copied, 'NotAllowedError'],
+    ]);
+    expect(shared).toHaveLength(1);
+  });
+
+  it('one touch lets the page copy as often as it likes', async () => {
+    onSite();
+    touch();
+    await call('copy', { text: 'a' });
+    await call('copy', { text: 'b' });
+    expect(setStringAsync.mock.calls.map(([text]) => text)).toEqual(['a', 'b']);
+  });
+
+  it('copy the exact text, as plain text', async () => {
+    const text = 'naïve café 😀 עברית \u202e\u0000 tab\tnew\nline "quoted" </script>';
+    onSite();
+    touch();
+    const id = await call('copy', { text });
+    expect(clip).toEqual({ text, format: 'plainText' });
+    expect(setStringAsync).toHaveBeenCalledWith(text, { inputFormat: 'plainText' });
+    expect(answerTo(id)).toBe('');
+  });
+
+  it('print the page’s markup as it was sent', async () => {
+    onSite();
+    touch();
+    await acts.print.run();
+    expect(printed).toEqual(['<!DOCTYPE html><html><body>Hi</body></html>']);
+    // The touch is taken: the next print waits for another.
+    await acts.print.run();
+    expect(printed).toHaveLength(1);
+  });
+});
+
+describe('a shared file', () => {
+  const csv = Buffer.from('a,b\n1,2\n').toString('base64');
+  const fileShare = (name: string) =>
+    call('share', { title: 'Export', files: [{ name, type: 'text/csv', data: csv }] });
+
+  it('goes to the share sheet from the app’s cache, under its name, with its type', async () => {
+    onSite();
+    touch();
+    const id = await fileShare('report 1.csv');
+    const uri = `${cacheDirectory}shared/report%201.csv`;
+    expect(sheets).toEqual([{ uri, mimeType: 'text/csv', dialogTitle: 'Export' }]);
+    expect(filesUnder(cacheDirectory)).toEqual([uri]);
+    // The page hears once the sheet has closed.
+    expect(answerTo(id)).toBeUndefined();
+    await act(async () => sheetCloses());
+    expect(answerTo(id)).toBe('');
+  });
+
+  it('is removed at the next share, and a second share waits for the first', async () => {
+    onSite();
+    touch();
+    await fileShare('a.csv');
+    touch();
+    const busy = await fileShare('b.csv');
+    expect(answerTo(busy)).toBe('InvalidStateError');
+    await act(async () => sheetCloses());
+    touch();
+    await fileShare('../../b.csv');
+    expect(filesUnder(cacheDirectory)).toEqual([`${cacheDirectory}shared/_.._b.csv`]);
+    expect(sheets).toHaveLength(2);
+  });
+});
+
+describe('location', () => {
+  const grants = {
+    both: { [FINE]: 'grant', [COARSE]: 'grant' },
+    'only approximate': { [FINE]: 'deny', [COARSE]: 'grant' },
+    neither: { [FINE]: 'deny', [COARSE]: 'deny' },
+    'never again': { [FINE]: 'never', [COARSE]: 'never' },
+  } as const;
+
+  const pages = {
+    'the site’s own page': { listed: true, page: startUrl, asked: true },
+    'another site’s page': { listed: true, page: 'https://maps.example.net/', asked: false },
+    'an own page, location not listed': { listed: false, page: startUrl, asked: false },
+  };
+
+  const cases = Object.entries(pages).flatMap(([where, page]) =>
+    Object.entries(grants).map(([grant, answers]) => ({ where, grant, answers, ...page })),
+  );
+
+  it.each(cases)(
+    '$where, the user granting $grant',
+    async ({ listed: isListed, page, asked, grant, answers: userGives }) => {
+      listed.splice(0, listed.length, ...(isListed ? ['location'] : []));
+      userAnswers(userGives);
+      renderApp();
+      loads(page, page !== startUrl);
+      const id = await call('location', {}, new URL(page).origin);
+      expect(dialogs).toEqual(asked ? [[FINE, COARSE]] : []);
+      expect(answerTo(id)).toBe(asked && grant === 'both' ? 'granted' : 'denied');
+      expect(nativeView().props.geolocationEnabled).toBe(isListed && page === startUrl);
+    },
+  );
+
+  it('asks once: later calls read the grant as it stands', async () => {
+    listed.splice(0, listed.length, 'location');
+    userAnswers(grants['only approximate']);
+    onSite();
+    const first = await call('location');
+    const second = await call('location');
+    expect(dialogs).toEqual([[FINE, COARSE]]);
+    expect([answerTo(first), answerTo(second)]).toEqual(['denied', 'denied']);
+  });
+
+  it('asks in one dialog for calls that come while it shows', async () => {
+    listed.splice(0, listed.length, 'location');
+    userAnswers(grants.both);
+    onSite();
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onMessage(event: object): void;
+    };
+    const send = (id: string) =>
+      messaging.onMessage({
+        messagingModuleName: nativeView().props.messagingModuleName,
+        nativeEvent: { target: 1, url: site, data: `location:{"id":"${id}"}` },
+      });
+    await act(async () => {
+      send('a');
+      send('b');
+    });
+    expect(dialogs).toEqual([[FINE, COARSE]]);
+    expect(answers()).toEqual([
+      ['a', 'granted'],
+      ['b', 'granted'],
+    ]);
+  });
+
+  it('asks nothing before a page asks', () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    expect(dialogs).toEqual([]);
+  });
+
+  it('is on in the web view only while a page of the site’s own is shown', () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+    loads('https://maps.example.net/', true);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+    loads(`${site}/contact`, true);
+    expect(nativeView().props.geolocationEnabled).toBe(true);
+  });
+});
+
+describe('window.close()', () => {
+  /** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
+  const openWindow = (targetUrl: string) =>
+    act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
+
+  it('of a page the app opened for a new window goes back to its opener, once', async () => {
+    onSite();
+    await openWindow(`${site}/sign-in`);
+    loads(`${site}/sign-in`, true);
+    await pageMessage('close:');
+    await pageMessage('close:');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the start page', [startUrl]],
+    ['a page followed from the window', [`${site}/sign-in`, `${site}/done`]],
+  ])('of %s does nothing', async (_, pagesAfter) => {
+    renderApp();
+    if (pagesAfter.length > 1) await openWindow(pagesAfter[0]);
+    pagesAfter.forEach((page) => loads(page, page !== startUrl));
+    await pageMessage('close:');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('of the opener, while the window has not loaded yet, does nothing', async () => {
+    onSite();
+    await openWindow(`${site}/sign-in`);
+    await pageMessage('close:');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,462 @@
+// The web APIs' page script in Chromium, as the web view runs it: at the
+// start of each document and again at the end of its load, with
+// window.ReactNativeWebView's postMessage. The app's side is played here by
+// the test, answering with the app's own answer scripts.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import webApisScript from '../src/webview/web_apis.inject.js';
+import { answerScript } from '../src/webview/web_apis/answer';
+import { launchChromium, until } from './browser';
+
+jest.setTimeout(60_000);
+
+const origin = 'https://site.example';
+
+// A 4 × 4 red picture, for the printed copy to load by a relative address.
+const picture = (() => {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(255);
+  for (let i = 0; i < png.data.length; i += 4) png.data[i + 1] = png.data[i + 2] = 0;
+  return PNG.sync.write(png);
+})();
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(() => browser.close());
+
+/** The site, served at origin: each page's body, and its pictures under /img/. */
+async function serve(target: BrowserContext, pages: Record<string, string>) {
+  await target.route(`${origin}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.includes('/img/')) {
+      return route.fulfill({ contentType: 'image/png', body: picture });
+    }
+    const body = pages[pathname];
+    return body === undefined
+      ? route.fulfill({ status: 404, body: 'not here' })
+      : route.fulfill({ contentType: 'text/html', body: `<!doctype html>${body}` });
+  });
+}
+
+/**
+ * Opens the page at path with the script run as the web view runs it;
+ * returns what the page has posted so far. The body may have scripts of
+ * its own, which run between the script's two runs.
+ */
+async function open(body = '<body></body>', path = '/docs/page.html') {
+  context = await browser.newContext();
+  await serve(context, { [path]: body });
+  page = await context.newPage();
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      ReactNativeWebView: { postMessage: (message: string) => posted.push(message) },
+    });
+  });
+  await page.addInitScript(webApisScript);
+  await page.goto(`${origin}${path}`);
+  await page.evaluate(webApisScript);
+  return () => page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+}
+
+afterEach(() => context?.close());
+
+/** The calls the page has sent, of one kind, as the app reads them. */
+async function requests(
+  posted: () => Promise<string[]>,
+  kind: string,
+): Promise<({ id: string } & Record<string, unknown>)[]> {
+  const messages = await posted();
+  return messages
+    .filter((message) => message.startsWith(`${kind}:`))
+    .map((message) => JSON.parse(message.slice(kind.length + 1)));
+}
+
+// The calls the test has answered, as the app would.
+const answered = new Set<string>();
+
+/** Waits for a call of that kind the app has not answered yet, and answers it as the app does. */
+async function answerNext(posted: () => Promise<string[]>, kind: string, answer: string) {
+  type Call = Awaited<ReturnType<typeof requests>>[number];
+  const open = (calls: Call[]) => calls.filter(({ id }) => !answered.has(id));
+  const [request] = open(
+    await until(
+      () => requests(posted, kind),
+      (calls) => open(calls).length > 0,
+      `a ${kind} call`,
+    ),
+  );
+  answered.add(request.id);
+  await page.evaluate(answerScript(request.id, answer));
+  return request;
+}
+
+/** Starts the page's call (a string of page code, so that the compiler leaves it alone); resolves with its outcome. */
+const outcome = (code: string) =>
+  page.evaluate(`(${code}).then(
+    (value) => ({ resolved: value === undefined ? 'undefined' : value }),
+    (error) => ({ rejected: error.name, dom: error instanceof DOMException, message: error.message }),
+  )`) as Promise<{ resolved?: unknown; rejected?: string; dom?: boolean; message?: string }>;
+
+describe('the web APIs, as a site sees them', () => {
+  it('look like Chrome’s from the page’s own first script on', async () => {
+    await open(`<script>
+      window.early = {
+        share: typeof navigator.share,
+        canShare: typeof navigator.canShare,
+        writeText: typeof navigator.clipboard.writeText,
+      };
+    </script>`);
+    expect(await page.evaluate(() => (window as unknown as { early: object }).early)).toEqual({
+      share: 'function',
+      canShare: 'function',
+      writeText: 'function',
+    });
+    expect(
+      await page.evaluate(() => ({
+        onPrototype: Object.hasOwn(Navigator.prototype, 'share'),
+        ownKeys: Object.keys(navigator),
+        lengths: [navigator.share.length, navigator.canShare.length],
+        promise: navigator.clipboard.writeText('x') instanceof Promise,
+        constructible: (() => {
+          try {
+            new (navigator.share as unknown as new () => object)();
+            return true;
+          } catch {
+            return false;
+          }
+        })(),
+      })),
+    ).toEqual({
+      onPrototype: true,
+      ownKeys: [],
+      lengths: [0, 0],
+      promise: true,
+      constructible: false,
+    });
+  });
+
+  it('install once, however often the script runs', async () => {
+    const posted = await open();
+    await page.evaluate(webApisScript);
+    await page.evaluate(() => void navigator.clipboard.writeText('once'));
+    await until(posted, (messages) => messages.length > 0, 'the copy');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await requests(posted, 'copy')).toHaveLength(1);
+  });
+
+  it('run no page text as script in an answer, and ignore an answer to no call', async () => {
+    await open();
+    await page.evaluate(answerScript('");window.pwned=1;//', '</script><script>window.pwned=1'));
+    await page.evaluate(answerScript('\u2028window.pwned=1', '${window.pwned=1}'));
+    expect(
+      await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
+    ).toBeUndefined();
+  });
+});
+
+describe('navigator.share', () => {
+  it('sends the share, its address made absolute, and resolves once the app says it is done', async () => {
+    const posted = await open();
+    const done = outcome(`navigator.share({ title: 'T', text: 'Read', url: 'terms?a=1' })`);
+    const request = await answerNext(posted, 'share', '');
+    expect(request).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{1,32}$/),
+      title: 'T',
+      text: 'Read',
+      url: `${origin}/docs/terms?a=1`,
+      files: [],
+    });
+    expect(await done).toEqual({ resolved: 'undefined' });
+  });
+
+  it.each([
+    ['AbortError', 'Share canceled'],
+    ['NotAllowedError', 'Must be handling a user gesture to perform a share request.'],
+  ])('rejects with the %s the app answers', async (name, message) => {
+    const posted = await open();
+    const done = outcome(`navigator.share({ url: '/' })`);
+    await answerNext(posted, 'share', name);
+    expect(await done).toEqual({ rejected: name, dom: true, message });
+  });
+
+  it('refuses a second share while the first waits on the user', async () => {
+    const posted = await open();
+    const first = outcome(`navigator.share({ text: 'a' })`);
+    await until(
+      () => requests(posted, 'share'),
+      (calls) => calls.length === 1,
+      'the first',
+    );
+    expect(await outcome(`navigator.share({ text: 'b' })`)).toMatchObject({
+      rejected: 'InvalidStateError',
+      dom: true,
+    });
+    await answerNext(posted, 'share', '');
+    await first;
+    expect(await requests(posted, 'share')).toHaveLength(1);
+  });
+
+  it('sends a file as its name, type and bytes', async () => {
+    const posted = await open();
+    const done = outcome(
+      `navigator.share({ files: [new File(['a,b\\n'], 'r.csv', { type: 'text/csv' })] })`,
+    );
+    const request = await answerNext(posted, 'share', '');
+    expect(request.files).toEqual([
+      { name: 'r.csv', type: 'text/csv', data: Buffer.from('a,b\n').toString('base64') },
+    ]);
+    expect(await done).toEqual({ resolved: 'undefined' });
+  });
+
+  const file = (name: string, type: string) => `new File(['x'], '${name}', { type: '${type}' })`;
+  it.each([
+    ['nothing', '', 'TypeError'],
+    ['no known field', `{ subject: 'x' }`, 'TypeError'],
+    ['no files and nothing else', '{ files: [] }', 'TypeError'],
+    ['an address that is no web address', `{ url: 'javascript:alert(1)' }`, 'TypeError'],
+    ['an address that does not parse', `{ url: 'https://[' }`, 'TypeError'],
+    ['something that is no file', `{ files: ['a.txt'] }`, 'TypeError'],
+    [
+      'two files',
+      `{ files: [${file('a.png', 'image/png')}, ${file('b.png', 'image/png')}] }`,
+      'NotAllowedError',
+    ],
+    [
+      'a program',
+      `{ files: [${file('setup.apk', 'application/vnd.android.package-archive')}] }`,
+      'NotAllowedError',
+    ],
+    ['a file of no type', `{ files: [${file('a', '')}] }`, 'NotAllowedError'],
+    ['only a title', `{ title: 'T' }`, undefined],
+    ['a picture', `{ files: [${file('a.png', 'image/png')}], text: 'look' }`, undefined],
+    ['a PDF', `{ files: [${file('a.pdf', 'application/pdf')}] }`, undefined],
+  ])('with %s: canShare answers as share() does', async (_, data, error) => {
+    const posted = await open();
+    expect(await page.evaluate(`navigator.canShare(${data})`)).toBe(error === undefined);
+    const done = outcome(`navigator.share(${data})`);
+    if (error === undefined) await answerNext(posted, 'share', '');
+    expect(await done).toMatchObject(
+      error === undefined ? { resolved: 'undefined' } : { rejected: error },
+    );
+    expect(await requests(posted, 'share')).toHaveLength(error === undefined ? 1 : 0);
+  });
+});
+
+describe('navigator.clipboard', () => {
+  it.each([
+    ['', { resolved: 'undefined' }],
+    [
+      'NotAllowedError',
+      { rejected: 'NotAllowedError', dom: true, message: 'Write permission denied.' },
+    ],
+  ])('writeText sends the text and ends as the app answers (%j)', async (answer, expected) => {
+    const posted = await open();
+    const done = outcome(`navigator.clipboard.writeText('naïve 😀 \\uD800 end')`);
+    const request = await answerNext(posted, 'copy', answer);
+    // A lone surrogate becomes U+FFFD, as Chrome's USVString makes it.
+    expect(request.text).toBe('naïve 😀 \uFFFD end');
+    expect(await done).toEqual(expected);
+  });
+
+  it('writeText needs its argument', async () => {
+    const posted = await open();
+    expect(await outcome('navigator.clipboard.writeText()')).toMatchObject({
+      rejected: 'TypeError',
+    });
+    expect(await posted()).toEqual([]);
+  });
+
+  it.each(['readText', 'read'])('%s stays refused, and the app never hears of it', async (read) => {
+    const posted = await open();
+    expect(await outcome(`navigator.clipboard.${read}()`)).toMatchObject({
+      rejected: 'NotAllowedError',
+      dom: true,
+    });
+    expect(await posted()).toEqual([]);
+  });
+});
+
+describe('window.print', () => {
+  const body = `<head><title>Invoice</title><link rel="stylesheet" href="../style.css"></head>
+    <body>
+      <noscript>Please turn on JavaScript</noscript>
+      <img id="logo" src="img/logo.png">
+      <input id="name"><input id="agree" type="checkbox"><input id="secret" type="password">
+      <textarea id="note"></textarea>
+      <select id="size"><option>S</option><option>L</option></select>
+      <canvas id="chart" class="chart" width="4" height="4"></canvas>
+      <script>window.ran = (window.ran || 0) + 1;</script>
+    </body>`;
+
+  /** The page as the user left it: fields filled, a chart drawn. */
+  const fillIn = () =>
+    page.evaluate(() => {
+      const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+      field('name').value = 'Ada <Lovelace>';
+      field('agree').checked = true;
+      field('secret').value = 'hunter2';
+      (document.getElementById('note') as HTMLTextAreaElement).value = 'Line 1\nLine 2';
+      (document.getElementById('size') as HTMLSelectElement).selectedIndex = 1;
+      const chart = (document.getElementById('chart') as HTMLCanvasElement).getContext('2d')!;
+      chart.fillStyle = 'blue';
+      chart.fillRect(0, 0, 4, 4);
+    });
+
+  it('sends the document as it stands, with the print events around it', async () => {
+    const posted = await open(body);
+    await fillIn();
+    const events = await page.evaluate(() => {
+      const heard: string[] = [];
+      for (const type of ['beforeprint', 'afterprint'])
+        addEventListener(type, () => heard.push(type));
+      const returned = window.print();
+      return [...heard, String(returned)];
+    });
+    expect(events).toEqual(['beforeprint', 'afterprint', 'undefined']);
+    const [message] = (await posted()).filter((m) => m.startsWith('print:'));
+    expect(
+      message.startsWith(`print:<!DOCTYPE html><html><head><base href="${origin}/docs/page.html">`),
+    ).toBe(true);
+    expect(message).not.toMatch(/<script|<noscript|hunter2/);
+  });
+
+  it('prints, with scripts off and no address of its own, what the user saw', async () => {
+    const posted = await open(body);
+    await fillIn();
+    await page.evaluate(() => window.print());
+    const [message] = (await posted()).filter((m) => m.startsWith('print:'));
+
+    // expo-print's web view: loadDataWithBaseURL(null, html), JavaScript off.
+    const printing = await browser.newContext({ javaScriptEnabled: false });
+    await serve(printing, {});
+    const copy = await printing.newPage();
+    await copy.setContent(message.slice('print:'.length), { waitUntil: 'load' });
+    const printed = await copy.evaluate(() => {
+      const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+      const logo = document.getElementById('logo') as HTMLImageElement;
+      const chart = document.querySelector('.chart') as HTMLImageElement;
+      return {
+        logo: logo.naturalWidth,
+        name: field('name').value,
+        agree: field('agree').checked,
+        secret: field('secret').value,
+        note: (document.getElementById('note') as HTMLTextAreaElement).value,
+        size: (document.getElementById('size') as HTMLSelectElement).value,
+        chart: [chart.tagName, chart.id, chart.naturalWidth],
+        noscript: document.body.innerText.includes('JavaScript'),
+        ran: (window as unknown as { ran?: number }).ran,
+      };
+    });
+    await printing.close();
+    expect(printed).toEqual({
+      logo: 4,
+      name: 'Ada <Lovelace>',
+      agree: true,
+      secret: '',
+      note: 'Line 1\nLine 2',
+      size: 'L',
+      chart: ['IMG', 'chart', 4],
+      noscript: false,
+      ran: undefined,
+    });
+  });
+});
+
+describe('navigator.geolocation', () => {
+  const spot = { latitude: 52.52, longitude: 13.405 };
+
+  /** A page whose location calls report to window.heard. */
+  async function openWithLocation() {
+    const posted = await open();
+    await context.grantPermissions(['geolocation'], { origin });
+    await context.setGeolocation(spot);
+    await page.evaluate(() => {
+      const heard: object[] = [];
+      Object.assign(window, {
+        heard,
+        success: (position: GeolocationPosition) =>
+          heard.push({ at: [position.coords.latitude, position.coords.longitude] }),
+        failure: (error: GeolocationPositionError) =>
+          heard.push({
+            code: error.code,
+            denied: error.code === error.PERMISSION_DENIED,
+            type: error instanceof GeolocationPositionError,
+            message: error.message,
+          }),
+      });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: object[] }).heard);
+    return { posted, heard };
+  }
+
+  it('asks the app first, then gives the position once the app allows it', async () => {
+    const { posted, heard } = await openWithLocation();
+    await page.evaluate('navigator.geolocation.getCurrentPosition(success, failure)');
+    expect(await heard()).toEqual([]);
+    await answerNext(posted, 'location', 'granted');
+    expect(await until(heard, (h) => h.length === 1, 'the position')).toEqual([
+      { at: [spot.latitude, spot.longitude] },
+    ]);
+  });
+
+  it('refuses as Chrome does when the app refuses, without a position', async () => {
+    const { posted, heard } = await openWithLocation();
+    await page.evaluate('navigator.geolocation.getCurrentPosition(success, failure)');
+    await answerNext(posted, 'location', 'denied');
+    expect(await until(heard, (h) => h.length === 1, 'the refusal')).toEqual([
+      { code: 1, denied: true, type: true, message: 'User denied Geolocation' },
+    ]);
+  });
+
+  it('watches under an id it gives at once; a watch cleared before the answer never starts', async () => {
+    const { posted, heard } = await openWithLocation();
+    const [kept, dropped] = (await page.evaluate(`[
+      navigator.geolocation.watchPosition(success, failure),
+      navigator.geolocation.watchPosition(success, failure),
+    ]`)) as number[];
+    expect(kept).toBeGreaterThan(0);
+    expect(dropped).not.toBe(kept);
+    await page.evaluate(`navigator.geolocation.clearWatch(${dropped})`);
+    await answerNext(posted, 'location', 'granted');
+    await answerNext(posted, 'location', 'granted');
+    await until(heard, (h) => h.length >= 1, 'the position');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await heard()).toEqual([{ at: [spot.latitude, spot.longitude] }]);
+    await page.evaluate(`navigator.geolocation.clearWatch(${kept})`);
+    await context.setGeolocation({ latitude: 0, longitude: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await heard()).toHaveLength(1);
+  });
+
+  it('throws at once without a success callback, and asks nothing', async () => {
+    const { posted } = await openWithLocation();
+    const thrown = await page.evaluate(() => {
+      try {
+        (navigator.geolocation.getCurrentPosition as (x?: unknown) => void)();
+        return 'nothing';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(thrown).toBe('TypeError');
+    expect(await posted()).toEqual([]);
+  });
+});
+
+describe('window.close', () => {
+  it('tells the app, which decides, and leaves the window to it', async () => {
+    const posted = await open();
+    await page.evaluate(() => window.close());
+    expect(await posted()).toEqual(['close:']);
+    expect(page.isClosed()).toBe(false);
+  });
+});
