@@ -13,7 +13,7 @@ import {
   renderApp,
   resetWebViews,
   webViews,
-} from '../src/test-utils';
+} from '../tests/app_harness';
 import { SafePage } from '../src/webview/safe_page';
 
 const LOADS = 400;

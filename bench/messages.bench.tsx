@@ -2,9 +2,9 @@
 // lengths, and prints what each costs per megabyte beside a plain scan of a
 // string of the same length, measured in the same run: a cost that grows
 // with the length shows as ms per MB that grow with it.
-import { onPageMessage } from '../src/webview/page_channel';
+import { onPageMessage } from '../src/webview/page/page_channel';
 import { LiveWebViewController } from '../src/webview/controller';
-import { UserActivation } from '../src/webview/user_activation';
+import { UserActivation } from '../src/webview/page/user_activation';
 
 const site = 'https://example.com';
 const KB = 1024;

@@ -2,7 +2,7 @@
 // from its web app manifest) as Android's static shortcuts: a long press on
 // the launcher icon lists them, as it does for a web app Chrome installed.
 // Each is a VIEW intent for its address into this app's main activity, which
-// opens it as any link to the site handed to the app (src/webview/app_links.ts):
+// opens it as any link to the site handed to the app (src/webview/links/app_links.ts):
 // so only addresses on the app's own hosts can work. Android takes labels
 // from string resources only; launchers show at most four shortcuts. The
 // labels go in a strings file of their own, escaped as the app's label is:
@@ -46,7 +46,7 @@ function checked(shortcuts, hosts) {
     } catch {
       return refuse(`has the url ${JSON.stringify(url)}, which is not an address`);
     }
-    // As the app takes links to the site (src/webview/links.ts): by host name, any port.
+    // As the app takes links to the site (src/webview/links/links.ts): by host name, any port.
     if (address.protocol !== 'https:' || !hosts.includes(address.hostname) || address.username) {
       refuse(`opens ${url}: the app opens https addresses of ${hosts.join(', ')} only`);
     }

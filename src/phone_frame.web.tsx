@@ -8,7 +8,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import type { PhoneFrame as AndroidPhoneFrame } from './phone_frame';
 import { colors } from './theme/colors';
-import { backRequest } from './webview/back_requests.web';
+import { backRequest } from './webview/back/back_requests.web';
 
 /** Android's three-button navigation bar, in dp. */
 const NAVIGATION_BAR = 48;

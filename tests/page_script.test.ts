@@ -2,8 +2,8 @@
 // of a page's load, with window.ReactNativeWebView's postMessage.
 import type { Browser, Page } from 'playwright-core';
 
-import { pageScript } from '../src/webview/page_channel';
-import { readFileMessage } from '../src/webview/page_files';
+import { pageScript } from '../src/webview/page/page_channel';
+import { readFileMessage } from '../src/webview/page/page_files';
 import { launchChromium, until } from './browser';
 
 // What the script's module needs on the phone, which a build test has not.

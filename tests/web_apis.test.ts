@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import webApisScript from '../src/webview/web_apis.inject.js';
-import { answerScript } from '../src/webview/web_apis/answer';
+import webApisScript from '../src/webview/page/web_apis/web_apis.inject.js';
+import { answerScript } from '../src/webview/page/web_apis/answer';
 import { launchChromium, until } from './browser';
 
 jest.setTimeout(60_000);

@@ -293,7 +293,7 @@ export function chooseShortcuts(
       notes.push(`${named} opens ${printable(url.href)}, which is not https; it is left out`);
       return;
     }
-    // As the app takes links to the site (src/webview/links.ts): by host name, any port.
+    // As the app takes links to the site (src/webview/links/links.ts): by host name, any port.
     if (!hosts.includes(url.hostname) || url.username !== '' || url.password !== '') {
       notes.push(
         `${named} opens ${printable(url.href)}, not an address of the app's hosts ` +

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Appearance, StyleSheet } from 'react-native';
 
 import { seed as configSeed } from '../../config/settings';
-import { currentWebView, renderApp, resetWebViews } from '../test-utils';
+import { currentWebView, renderApp, resetWebViews } from '../../tests/app_harness';
 import { colors, seed } from './colors';
 import { schemeColors } from '../../config/scheme';
 import { theme } from './theme';

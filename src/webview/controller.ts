@@ -1,5 +1,5 @@
-import { isPlainHttp, webAddress } from './links';
-import type { UserActivation } from './user_activation';
+import { isPlainHttp, webAddress } from './links/links';
+import type { UserActivation } from './page/user_activation';
 
 /** The part of react-native-webview's ref handle that the app drives. */
 export interface WebViewHandle {

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { VIEW } from './intent_url';
+import { VIEW } from './links/intent_url';
 
 // expo-intent-launcher's native module, called as its own startActivityAsync
 // calls it: the package's index would bring a table of two hundred Settings

@@ -18,12 +18,12 @@ import {
   syntheticEvent,
   touchScreen,
   watchPlatform,
-} from '../test-utils';
+} from '../../tests/app_harness';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
 import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
-import { ACTIVATION_MS } from './user_activation';
+import { ACTIVATION_MS } from './page/user_activation';
 
 // The site's own origin, as configured.
 const site = new URL(startUrl).origin;

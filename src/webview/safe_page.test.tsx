@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { ThemeProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderApp, resetWebViews } from '../test-utils';
+import { renderApp, resetWebViews } from '../../tests/app_harness';
 import { theme } from '../theme/theme';
 import { MyWebApp } from './web_view';
 

@@ -1,7 +1,7 @@
 import { type ComponentType, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
-import { attachFrame } from './back_requests.web';
-import { newFrameHistory, nextFrameHistory } from './frame_history';
+import { attachFrame } from './back/back_requests.web';
+import { newFrameHistory, nextFrameHistory } from './back/frame_history';
 import { reportUnhandled } from './report';
 import type { SiteViewProps, WebViewProgressEvent } from './site_view.shared';
 

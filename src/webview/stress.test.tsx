@@ -14,7 +14,7 @@ import {
   touchScreen,
   watchPlatform,
   webViews,
-} from '../test-utils';
+} from '../../tests/app_harness';
 
 /** What a back request should do: armed, it leaves; else back a page, or arm at the start. */
 const BACK_RULES = [

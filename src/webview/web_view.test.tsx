@@ -12,7 +12,7 @@ import {
   renderApp,
   resetWebViews,
   webViews,
-} from '../test-utils';
+} from '../../tests/app_harness';
 import { SafePage } from './safe_page';
 import { startUrl } from '../site';
 

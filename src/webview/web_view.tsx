@@ -4,17 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { startUrl } from '../site';
 import { colors } from '../theme/colors';
 import { ProgressBar } from '../theme/paper';
-import { launchLink, useAppLinks } from './app_links';
-import { useBackGuard } from './back_guard';
+import { launchLink, useAppLinks } from './links/app_links';
+import { useBackGuard } from './back/back_guard';
 import { LiveWebViewController, type WebViewHandle } from './controller';
-import { useOnReconnect } from './connectivity';
-import { useOnReturn } from './foreground';
-import { useLinks } from './links';
-import { onPageMessage, pageScript } from './page_channel';
+import { useOnReconnect } from './recovery/connectivity';
+import { useOnReturn } from './recovery/foreground';
+import { useLinks } from './links/links';
+import { onPageMessage, pageScript } from './page/page_channel';
 import { SafePage } from './safe_page';
 import { SiteView } from './site_view';
-import { UserActivation } from './user_activation';
-import { useWebApis, webApisScript } from './web_apis';
+import { UserActivation } from './page/user_activation';
+import { useWebApis, webApisScript } from './page/web_apis';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,

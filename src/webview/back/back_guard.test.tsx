@@ -10,10 +10,10 @@ import {
   renderApp,
   resetWebViews,
   watchPlatform,
-} from '../test-utils';
-import { startUrl } from '../site';
+} from '../../../tests/app_harness';
+import { startUrl } from '../../site';
 import { backAction } from './back_guard';
-import { LiveWebViewController } from './controller';
+import { LiveWebViewController } from '../controller';
 
 const home = startUrl;
 const pageA = new URL('a', startUrl).href;

@@ -1,7 +1,7 @@
 // What Chrome gives a page and Android's web view does not (share, copy,
 // print, closing a window the app opened) and location asked for the way
 // Android 12+ wants it, as the page's own APIs, answered by the app
-// (src/webview/web_apis/). Runs in the main frame as a document starts, which
+// (src/webview/page/web_apis/). Runs in the main frame as a document starts, which
 // may still be the old document, and again at the end of its load; it
 // installs once per document. The app decides everything that needs the
 // user's touch: a page's own events are the page's word, not the user's.

@@ -6,23 +6,29 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
+import { forgetLaunch, startedBy } from '../../../__mocks__/launch_link';
 import {
   native,
   nativeView,
   pagesOpened,
   renderProcessGone,
   shouldStart,
-} from '../../__mocks__/native_web_view';
-import { linkHosts, startUrl } from '../site';
-import { linkHosts as configuredHosts, settings } from '../../config/settings';
-import { pressBack, progressBar, progressValue, renderApp, watchPlatform } from '../test-utils';
+} from '../../../__mocks__/native_web_view';
+import { linkHosts, startUrl } from '../../site';
+import { linkHosts as configuredHosts, settings } from '../../../config/settings';
+import {
+  pressBack,
+  progressBar,
+  progressValue,
+  renderApp,
+  watchPlatform,
+} from '../../../tests/app_harness';
 import { appLink } from './links';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../../__mocks__/webview_module'),
+  jest.requireActual('../../../__mocks__/webview_module'),
 );
 
 let platform: ReturnType<typeof watchPlatform>;

@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { addBackListener } from './back_requests';
-import type { WebViewController } from './controller';
-import { useOnReturn } from './foreground';
-import { reportUnhandled } from './report';
+import type { WebViewController } from '../controller';
+import { useOnReturn } from '../recovery/foreground';
+import { reportUnhandled } from '../report';
 
 export type BackAction = 'leave' | 'goBack' | 'arm';
 

@@ -8,7 +8,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { ToastAndroid } from 'react-native';
 
-import { createDocument } from './other_apps';
+import { createDocument } from '../other_apps';
 import type { UserActivation } from './user_activation';
 
 const FILE = 'file:';

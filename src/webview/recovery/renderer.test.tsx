@@ -12,8 +12,8 @@ import {
   resetWebViews,
   watchPlatform,
   webViews,
-} from '../test-utils';
-import { startUrl } from '../site';
+} from '../../../tests/app_harness';
+import { startUrl } from '../../site';
 
 const pageA = 'https://example.com/a';
 const pageB = 'https://example.com/b';

@@ -6,15 +6,15 @@ import { DeviceEventEmitter } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { native, pagesOpened, shouldStart } from '../../__mocks__/native_web_view';
-import { startUrl } from '../site';
-import { installApps, renderApp, startActivity, watchPlatform } from '../test-utils';
+import { native, pagesOpened, shouldStart } from '../../../__mocks__/native_web_view';
+import { startUrl } from '../../site';
+import { installApps, renderApp, startActivity, watchPlatform } from '../../../tests/app_harness';
 import { handOffSteps, httpsForm, loadsInView, storePage, webAddress } from './links';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../../__mocks__/webview_module'),
+  jest.requireActual('../../../__mocks__/webview_module'),
 );
 
 // Brovan's own site, as a fixture.

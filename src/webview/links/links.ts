@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
-import { linkHosts, startUrl } from '../site';
-import type { LiveWebViewController } from './controller';
+import { linkHosts, startUrl } from '../../site';
+import type { LiveWebViewController } from '../controller';
 import { parseIntentUrl, VIEW } from './intent_url';
-import { openApp, openNonBrowserApp } from './other_apps';
-import { reportUnhandled } from './report';
-import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from './site_view.shared';
+import { openApp, openNonBrowserApp } from '../other_apps';
+import { reportUnhandled } from '../report';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from '../site_view.shared';
 
 // React Native's URL is no parser (it takes "javascript:alert(1)" as it
 // stands and throws on some other addresses), so web addresses are checked by

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { reportUnhandled } from '../report';
+import { reportUnhandled } from '../../report';
 
 // expo-print's native module, called as its printAsync calls it. It lays the
 // markup out in a web view of its own, with scripts off, and opens Android's

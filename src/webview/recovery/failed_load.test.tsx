@@ -1,4 +1,4 @@
-import { startUrl } from '../site';
+import { startUrl } from '../../site';
 import {
   currentWebView,
   networkChanges,
@@ -12,7 +12,7 @@ import {
   resetWebViews,
   watchPlatform,
   webViews,
-} from '../test-utils';
+} from '../../../tests/app_harness';
 
 const home = startUrl;
 const pageA = new URL('a', startUrl).href;

@@ -7,10 +7,10 @@
  */
 import { useState } from 'react';
 
-import type { WebViewHandle } from '../controller';
-import { webAddress } from '../links';
+import type { WebViewHandle } from '../../controller';
+import { webAddress } from '../../links/links';
 import type { UserActivation } from '../user_activation';
-import webApisScript from '../web_apis.inject.js';
+import webApisScript from './web_apis.inject.js';
 import { answerScript, BUSY, NOT_ALLOWED, requestOf } from './answer';
 import { copy } from './clipboard';
 import { isOwnPage, LocationAccess, locationListed } from './location';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { MyApp } from './main';
-import type { PlatformErrors } from './webview/report';
+import { MyApp } from '../src/main';
+import type { PlatformErrors } from '../src/webview/report';
 
 export {
   currentWebView,

@@ -6,14 +6,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { clip, resetClipboard, setStringAsync } from '../../__mocks__/expo_clipboard';
-import { printed } from '../../__mocks__/expo_print';
-import { resetSharing, sheetCloses, sheets } from '../../__mocks__/expo_sharing';
-import { cacheDirectory, filesUnder, resetFileSystem } from '../../__mocks__/file_system';
-import { dialogs, resetPermissions, userAnswers } from '../../__mocks__/permissions_android';
-import { resetShares, shared, sheetAnswers } from '../../__mocks__/share_module';
-import { sitePermissions, startUrl } from '../site';
-import { renderApp, syntheticEvent, watchPlatform } from '../test-utils';
+import { clip, resetClipboard, setStringAsync } from '../../../../__mocks__/expo_clipboard';
+import { printed } from '../../../../__mocks__/expo_print';
+import { resetSharing, sheetCloses, sheets } from '../../../../__mocks__/expo_sharing';
+import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks__/file_system';
+import { dialogs, resetPermissions, userAnswers } from '../../../../__mocks__/permissions_android';
+import { resetShares, shared, sheetAnswers } from '../../../../__mocks__/share_module';
+import { sitePermissions, startUrl } from '../../../site';
+import { renderApp, syntheticEvent, watchPlatform } from '../../../../tests/app_harness';
 import webApisScript from './web_apis.inject.js';
 
 const site = new URL(startUrl).origin;
@@ -22,7 +22,7 @@ const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../../__mocks__/webview_module'),
+  jest.requireActual('../../../../__mocks__/webview_module'),
 );
 
 let platform: ReturnType<typeof watchPlatform>;
