@@ -1,12 +1,6 @@
-import { isPlainHttp, webAddress } from './links/links';
+import { isPlainHttp, webAddress } from './links/addresses';
 import type { UserActivation } from './page/user_activation';
-
-/** The part of react-native-webview's ref handle that the app drives. */
-export interface WebViewHandle {
-  goBack(): void;
-  reload(): void;
-  injectJavaScript(script: string): void;
-}
+import type { WebViewHandle } from './site_view.shared';
 
 /** The app's handle on one live web view. */
 export interface WebViewController {

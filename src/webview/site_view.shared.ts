@@ -11,9 +11,14 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewHandle } from './controller';
-
 export type * from 'react-native-webview/lib/WebViewTypes';
+
+/** The part of react-native-webview's ref handle that the app drives. */
+export interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+}
 
 /** The props of react-native-webview that the screen uses, on every platform. */
 export interface SiteViewProps {

@@ -23,7 +23,7 @@ import {
   renderApp,
   watchPlatform,
 } from '../../../tests/app_harness';
-import { appLink } from './links';
+import { appLink } from './addresses';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { useEffect, useEffectEvent } from 'react';
 import { Linking } from 'react-native';
 
-import { appLink } from './links';
+import { appLink } from './addresses';
 
 // expo-linking's native module: it keeps the address the activity was started
 // with, and answers at once. React Native's Linking.getInitialURL answers

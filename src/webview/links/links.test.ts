@@ -9,7 +9,8 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { native, pagesOpened, shouldStart } from '../../../__mocks__/native_web_view';
 import { startUrl } from '../../site';
 import { installApps, renderApp, startActivity, watchPlatform } from '../../../tests/app_harness';
-import { handOffSteps, httpsForm, loadsInView, storePage, webAddress } from './links';
+import { httpsForm, loadsInView, webAddress } from './addresses';
+import { handOffSteps, storePage } from './hand_off';
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');

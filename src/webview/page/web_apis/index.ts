@@ -7,8 +7,8 @@
  */
 import { useState } from 'react';
 
-import type { WebViewHandle } from '../../controller';
-import { webAddress } from '../../links/links';
+import type { WebViewHandle } from '../../site_view.shared';
+import { webAddress } from '../../links/addresses';
 import type { UserActivation } from '../user_activation';
 import webApisScript from './web_apis.inject.js';
 import { answerScript, BUSY, NOT_ALLOWED, requestOf } from './answer';

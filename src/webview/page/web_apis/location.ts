@@ -1,7 +1,7 @@
 import { type Permission, PermissionsAndroid, type PermissionStatus } from 'react-native';
 
 import { sitePermissions } from '../../../site';
-import { appLink } from '../../links/links';
+import { appLink } from '../../links/addresses';
 
 // Written out: react-native-web has no PermissionsAndroid, and the browser
 // preview is built from the same modules.

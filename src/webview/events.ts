@@ -1,0 +1,145 @@
+/**
+ * The web view's events, each handed to the concerns it tells something:
+ * the controller (the page shown, its history, fullscreen), the bar, the
+ * link routing, the recovery of the renderer and of failed loads, and the
+ * page's messages. Every handler keeps its identity, so that a state change
+ * never renders the web view.
+ */
+import { useCallback, useMemo } from 'react';
+
+import { LiveWebViewController } from './controller';
+import type { useLinks } from './links/links';
+import { onPageMessage } from './page/page_channel';
+import type { UserActivation } from './page/user_activation';
+import type { WebApis } from './page/web_apis';
+import type {
+  WebViewErrorEvent,
+  WebViewHandle,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from './site_view.shared';
+
+interface Concerns {
+  /** The controller of the live web view, if any. */
+  controller: () => LiveWebViewController | undefined;
+  /** Keeps the controller of a web view that reported its creation. */
+  keep: (controller: LiveWebViewController) => void;
+  activation: UserActivation;
+  links: ReturnType<typeof useLinks>;
+  webApis: WebApis;
+  setProgress: (progress: number) => void;
+  onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
+}
+
+export function useWebViewEvents({
+  controller,
+  keep,
+  activation,
+  links,
+  webApis,
+  setProgress,
+  onRenderProcessGone,
+}: Concerns) {
+  // What any event tells of the page shown.
+  const observe = useCallback(
+    (event: { url?: string; canGoBack?: boolean }) => {
+      controller()?.report(event);
+      webApis.shown(event.url);
+    },
+    [controller, webApis],
+  );
+
+  const onCreated = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle === null) return;
+      const created = new LiveWebViewController(handle, activation);
+      keep(created);
+      const detachApis = webApis.attach(handle);
+      return () => {
+        created.detach();
+        detachApis();
+      };
+    },
+    [keep, activation, webApis],
+  );
+
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => {
+      observe(nativeEvent);
+      // The native side sends the integer percentage as a float32 fraction.
+      setProgress(Math.round(nativeEvent.progress * 100) / 100.0);
+    },
+    [observe, setProgress],
+  );
+
+  // Android reports a failed main-frame load as a finish, then the error
+  // (RNCWebViewClient.onReceivedError), and the error page's own finish never
+  // comes: the error is the load's last word.
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      observe(nativeEvent);
+      controller()?.loaded();
+      links.loaded(nativeEvent.url);
+      webApis.loaded();
+    },
+    [controller, observe, links, webApis],
+  );
+
+  // A failed main-frame load leaves the web view on its own error page.
+  // Prevented, react-native-webview lays no debug view of its own over that
+  // page and logs nothing.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      observe(event.nativeEvent);
+      if (!links.failed(event.nativeEvent.url)) controller()?.failed();
+    },
+    [controller, observe, links],
+  );
+
+  // The page script's messages: fullscreen, the files it makes, and the web
+  // APIs. Anything else, or from another origin, does nothing.
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      const page = controller();
+      if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
+    },
+    [controller, activation, webApis],
+  );
+
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      webApis.windowOpened(event.nativeEvent.targetUrl);
+      links.onOpenWindow(event);
+    },
+    [links, webApis],
+  );
+
+  return useMemo(
+    () => ({
+      ref: onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      onNavigationStateChange: observe,
+      onRenderProcessGone,
+      onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
+      onOpenWindow,
+      onMessage,
+    }),
+    [
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      observe,
+      onRenderProcessGone,
+      links,
+      onOpenWindow,
+      onMessage,
+    ],
+  );
+}
