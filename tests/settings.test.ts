@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, hermesBundle, projectCopy, root } from './expo';
+import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -19,14 +19,17 @@ describe('site.json', () => {
       'https://www.example.org/',
       'https://example.info/',
     ].filter((address) => address !== startUrl);
-    expect(readFileSync(await hermesBundle({ cwd: copy })).includes(startUrl)).toBe(true);
+    // The run's bundle of these sources, which leaves Metro's cache warm.
+    expect(readFileSync(await sharedHermesBundle({ from: copy })).includes(startUrl)).toBe(true);
     edit(copy, { startUrl: edit1 });
-    const edited = readFileSync(await hermesBundle({ cwd: copy }));
+    const [edited, overridden] = await Promise.all([
+      hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
+      hermesBundle({ cwd: copy, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
+        readFileSync(path),
+      ),
+    ]);
     expect(edited.includes(edit1)).toBe(true);
     expect(edited.includes(startUrl)).toBe(false);
-    const overridden = readFileSync(
-      await hermesBundle({ cwd: copy, env: { EXPO_PUBLIC_START_URL: edit2 } }),
-    );
     expect(overridden.includes(edit2)).toBe(true);
     expect(overridden.includes(edit1)).toBe(false);
   });
