@@ -40,14 +40,17 @@ function aapt2Tools() {
     !tools.framework && "Android's framework-res.apk",
   ].filter(Boolean);
   if (missing.length) {
-    throw new Error(`${missing.join(' and ')} not installed: ${INSTALL}`);
+    throw new Error(
+      `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not installed: ${INSTALL}`,
+    );
   }
   return tools;
 }
 
 async function aapt2(args: string[]): Promise<string> {
+  const { aapt2: command } = aapt2Tools();
   try {
-    const { stdout } = await run(aapt2Tools().aapt2, args, { maxBuffer: 16 * 1024 * 1024 });
+    const { stdout } = await run(command, args, { maxBuffer: 16 * 1024 * 1024 });
     return stdout;
   } catch (error) {
     const { stderr = '', message } = error as { stderr?: string; message: string };
