@@ -22,14 +22,12 @@ describe('site.json', () => {
     // The run's bundle of these sources, which leaves Metro's cache warm.
     expect(readFileSync(await sharedHermesBundle({ from: copy })).includes(startUrl)).toBe(true);
     edit(copy, { startUrl: edit1 });
-    const [edited, overridden] = await Promise.all([
-      hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
-      hermesBundle({ cwd: copy, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
-        readFileSync(path),
-      ),
-    ]);
+    const edited = readFileSync(await hermesBundle({ cwd: copy }));
     expect(edited.includes(edit1)).toBe(true);
     expect(edited.includes(startUrl)).toBe(false);
+    const overridden = readFileSync(
+      await hermesBundle({ cwd: copy, env: { EXPO_PUBLIC_START_URL: edit2 } }),
+    );
     expect(overridden.includes(edit2)).toBe(true);
     expect(overridden.includes(edit1)).toBe(false);
   });
