@@ -154,7 +154,10 @@ function sourcesHash(from: string): string {
       const path = join(dir, name);
       if (!isSource(from, path)) continue;
       if (statSync(path).isDirectory()) walk(path);
-      else hash.update(`${relative(from, path)}\0`).update(readFileSync(path));
+      else {
+        const bytes = readFileSync(path);
+        hash.update(`${relative(from, path)}\0${bytes.length}\0`).update(bytes);
+      }
     }
   };
   walk(from);
