@@ -24,7 +24,11 @@ const esModules = [
 const injectedScripts = { '\\.inject\\.js$': '<rootDir>/config/inline-script.js' };
 
 module.exports = {
-  reporters: ['default', '<rootDir>/tests/summary-reporter.js'],
+  reporters: ['default', '<rootDir>/tests/skipped-reporter.js'],
+  testSequencer: '<rootDir>/tests/sequencer.js',
+  // The builds the test files share: see tests/expo.ts.
+  globalSetup: '<rootDir>/tests/global-setup.js',
+  globalTeardown: '<rootDir>/tests/global-teardown.js',
   projects: [
     {
       displayName: 'app',

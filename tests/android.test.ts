@@ -6,32 +6,21 @@ import sharp from 'sharp';
 import { version } from '../package.json';
 import { androidPackage, startUrl, title } from '../config/settings';
 import { colors } from '../src/theme/colors';
+import { dumpLabel, dumpPackage, dumpStrings, linkPrebuild } from './aapt2';
 import { androidString } from './android-strings';
-import { expo, hermesBundle, projectCopy, root } from './expo';
+import { expo, root, sharedHermesBundle, sharedPrebuild } from './expo';
 
 jest.setTimeout(240_000);
 
 // Hermes bytecode files open with this magic number, little-endian.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-const androidBundle = async (env: Record<string, string> = {}) =>
-  readFileSync(await hermesBundle({ env }));
-
 describe('the Android bundle', () => {
+  // How an edited site.json and EXPO_PUBLIC_START_URL reach it: tests/settings.test.ts.
   it('is Hermes bytecode that opens the start address', async () => {
-    const bytes = await androidBundle();
+    const bytes = readFileSync(await sharedHermesBundle());
     expect(bytes.subarray(0, 8)).toEqual(HERMES_MAGIC);
     expect(bytes.includes(startUrl)).toBe(true);
-  });
-
-  it('opens the site the builder sets', async () => {
-    const other =
-      startUrl === 'https://www.example.org/'
-        ? 'https://www.example.net/'
-        : 'https://www.example.org/';
-    const bytes = await androidBundle({ EXPO_PUBLIC_START_URL: other });
-    expect(bytes.includes(other)).toBe(true);
-    expect(bytes.includes(startUrl)).toBe(false);
   });
 
   it.each([
@@ -48,13 +37,13 @@ describe('the Android bundle', () => {
 });
 
 describe('the generated Android project', () => {
+  let project: string;
   let main: (path: string) => string;
   let read: (path: string) => string;
 
   beforeAll(async () => {
-    const copy = projectCopy('prebuild');
-    await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-    main = (path) => join(copy, 'android', 'app', 'src', 'main', path);
+    project = await sharedPrebuild();
+    main = (path) => join(project, 'android', 'app', 'src', 'main', path);
     read = (path) => readFileSync(main(path), 'utf8');
   });
 
@@ -64,6 +53,13 @@ describe('the generated Android project', () => {
   it('labels the app with the title, as Android reads it back', () => {
     expect(androidString(read('res/values/strings.xml'), 'app_name')).toBe(title);
     expect(application()).toContain('android:label="@string/app_name"');
+  });
+
+  it("is resources and a manifest that Android's resource compiler links, with the title and the id", async () => {
+    const apk = await linkPrebuild(project);
+    expect(await dumpLabel(apk)).toBe(title);
+    expect((await dumpStrings(apk)).get('app_name')).toBe(title);
+    expect(await dumpPackage(apk)).toBe(androidPackage);
   });
 
   it('takes the application id', () => {

@@ -1,8 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { dumpLabel, dumpStrings, labelOf, linkPrebuild } from './aapt2';
 import { androidString } from './android-strings';
-import { expo, projectCopy } from './expo';
+import { sharedPrebuild } from './expo';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { appNameElement } = require('../plugins/with-app-label') as {
@@ -26,35 +27,40 @@ const proved = [
   'back\\slash',
 ];
 
+const titles = [
+  'Brovan',
+  ...proved,
+  'Q&A',
+  'a < b > c << d',
+  "it's 'quoted' \"twice\"",
+  '"',
+  "'",
+  '@',
+  '?',
+  'mail@home?',
+  '@string/app_name',
+  '?android:attr/textColor',
+  '50% off, 20%s more, %1$s',
+  '%d%%',
+  '\\n is not a new line',
+  '\\u0041',
+  '\\',
+  ' leading and trailing ',
+  'two  spaces',
+  'non\u00a0breaking',
+  'Café 😀 עברית',
+  '$& $1 $$',
+  '</string><string name="x">',
+  '&amp; is text',
+  '#1',
+];
+
 describe("the app's label", () => {
-  it.each([
-    'Brovan',
-    ...proved,
-    'Q&A',
-    'a < b > c << d',
-    "it's 'quoted' \"twice\"",
-    '"',
-    "'",
-    '@',
-    '?',
-    'mail@home?',
-    '@string/app_name',
-    '?android:attr/textColor',
-    '50% off, 20%s more, %1$s',
-    '%d%%',
-    '\\n is not a new line',
-    '\\u0041',
-    '\\',
-    ' leading and trailing ',
-    'two  spaces',
-    'non\u00a0breaking',
-    'Café 😀 עברית',
-    '$& $1 $$',
-    '</string><string name="x">',
-    '&amp; is text',
-    '#1',
-  ])('reads back exactly %p', (title) => {
+  it.each(titles)('reads back exactly %p', async (title) => {
+    const xml = strings(appNameElement(title));
     expect(label(title)).toBe(title);
+    // As Android's resource compiler reads it, into the manifest's label.
+    expect(await labelOf(xml)).toBe(title);
   });
 
   // The reader would let these through unescaped, so the table above proves something.
@@ -69,29 +75,41 @@ describe("the app's label", () => {
     ).toThrow(why);
   });
 
+  // And so do Android's: what it refuses, the label's escapes must prevent.
+  it.each([
+    ["it's", 'unescaped apostrophe'],
+    ['?help', 'resource attr/help'],
+    ['@string/nothing', 'resource string/nothing'],
+    ['Q & A', 'not well-formed'],
+  ])('%p, unescaped, is refused by the resource compiler: %s', async (title, why) => {
+    await expect(labelOf(strings(`<string name="app_name">${title}</string>`))).rejects.toThrow(
+      why,
+    );
+  });
+
   describe('written by prebuild', () => {
-    const written = new Map<string, string>();
+    const project = new Map<string, string>();
 
     beforeAll(async () => {
       await Promise.all(
-        proved.map(async (title, i) => {
-          const copy = projectCopy(`label-${i}`);
-          const settings = join(copy, 'site.json');
-          writeFileSync(
-            settings,
-            JSON.stringify({ ...JSON.parse(readFileSync(settings, 'utf8')), title }),
-          );
-          await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-          written.set(
-            title,
-            readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
-          );
-        }),
+        proved.map(async (title) =>
+          project.set(title, await sharedPrebuild({ settings: { title } })),
+        ),
       );
     });
 
-    it.each(proved)('labels the app %p, as Android reads strings.xml', (title) => {
-      expect(androidString(written.get(title)!, 'app_name')).toBe(title);
-    });
+    it.each(proved)(
+      'labels the app %p, as Android reads strings.xml and the manifest',
+      async (title) => {
+        const strings = readFileSync(
+          join(project.get(title)!, 'android/app/src/main/res/values/strings.xml'),
+          'utf8',
+        );
+        expect(androidString(strings, 'app_name')).toBe(title);
+        const apk = await linkPrebuild(project.get(title)!);
+        expect(await dumpLabel(apk)).toBe(title);
+        expect((await dumpStrings(apk)).get('app_name')).toBe(title);
+      },
+    );
   });
 });

@@ -5,7 +5,7 @@ import { type Element, isTag } from 'domhandler';
 import { findAll, findOne } from 'domutils';
 
 import settings from '../site.json';
-import { expo, hermesBundle, projectCopy } from './expo';
+import { expo, projectCopy, sharedHermesBundle, sharedPrebuild } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -25,10 +25,9 @@ interface Filter {
   data: Record<string, string>[];
 }
 
-/** The main activity's intent filters in the manifest that prebuild writes. */
-async function mainActivityFilters(copy: string): Promise<Filter[]> {
-  await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+/** The main activity's intent filters in the manifest that prebuild wrote in `project`. */
+function mainActivityFilters(project: string): Filter[] {
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const document = parseDocument(manifest, { xmlMode: true });
   const activity = findOne(
     (element) => element.name === 'activity' && element.attribs['android:name'] === '.MainActivity',
@@ -69,22 +68,19 @@ const appLinks = (hosts: string[]): Filter => ({
 describe("the site's links", () => {
   it('open the app: a verified filter for the hosts of site.json, beside the launcher one', async () => {
     const hosts = [new URL(settings.startUrl).hostname, ...settings.linkHosts];
-    expect(await mainActivityFilters(projectCopy('links-default'))).toEqual([
-      launcher,
-      appLinks(hosts),
-    ]);
+    expect(mainActivityFilters(await sharedPrebuild())).toEqual([launcher, appLinks(hosts)]);
   });
 
   it('of every listed host open the app, and the bundle knows them', async () => {
-    const copy = copyWith('links-two', {
-      startUrl: 'https://example.org/',
-      linkHosts: ['www.example.org'],
-    });
-    expect(await mainActivityFilters(copy)).toEqual([
+    const changes = { startUrl: 'https://example.org/', linkHosts: ['www.example.org'] };
+    const [project, bundle] = await Promise.all([
+      sharedPrebuild({ settings: changes }),
+      sharedHermesBundle({ settings: changes }).then((path) => readFileSync(path)),
+    ]);
+    expect(mainActivityFilters(project)).toEqual([
       launcher,
       appLinks(['example.org', 'www.example.org']),
     ]);
-    const bundle = readFileSync(await hermesBundle({ cwd: copy }));
     expect(bundle.includes('www.example.org')).toBe(true);
   });
 

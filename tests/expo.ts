@@ -1,5 +1,18 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -25,8 +38,14 @@ export async function expo(
   }
 }
 
+/**
+ * The run's own folder (tests/global-setup.js makes it, and removes it with
+ * everything in it at the end), or the system's temporary folder.
+ */
+const scratchRoot = () => process.env.BROVAN_TEST_RUN ?? tmpdir();
+
 export function scratchDir(name: string): string {
-  return mkdtempSync(join(tmpdir(), `brovan-${name}-`));
+  return mkdtempSync(join(scratchRoot(), `brovan-${name}-`));
 }
 
 const generated = new Set([
@@ -39,15 +58,22 @@ const generated = new Set([
   'test-results',
 ]);
 
+const isSource = (from: string, path: string) => !generated.has(relative(from, path).split('/')[0]);
+
+/** Copies a project's sources into `to`, its site.json changed by `settings`. */
+function copySources(from: string, to: string, settings?: Record<string, unknown>): string {
+  cpSync(from, to, { recursive: true, filter: (source) => isSource(from, source) });
+  symlinkSync(join(root, 'node_modules'), join(to, 'node_modules'));
+  if (settings) {
+    const file = join(to, 'site.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...settings }));
+  }
+  return to;
+}
+
 /** A copy of a project's sources (the app's by default) that shares its installed packages. */
 export function projectCopy(name: string, from = root): string {
-  const copy = scratchDir(name);
-  cpSync(from, copy, {
-    recursive: true,
-    filter: (source) => !generated.has(relative(from, source).split('/')[0]),
-  });
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-  return copy;
+  return copySources(from, scratchDir(name));
 }
 
 /** Exports a project's Android bundle and returns the path of its Hermes bytecode. */
@@ -57,6 +83,10 @@ export async function hermesBundle(
   const out = scratchDir('export');
   const args = ['export', '--platform', 'android', '--output-dir', out];
   await expo(options.clear ? [...args, '--clear'] : args, options);
+  return theHermesBundle(out);
+}
+
+function theHermesBundle(out: string): string {
   const bundles = findFiles(out, '.hbc');
   if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
   return bundles[0];
@@ -69,4 +99,168 @@ export function findFiles(dir: string, suffix: string): string[] {
     if (statSync(path).isDirectory()) return findFiles(path, suffix);
     return name.endsWith(suffix) ? [path] : [];
   });
+}
+
+/** What a shared build is made from. */
+export interface BuildInputs {
+  /** The project, the app's own by default. */
+  from?: string;
+  /** Changes to its site.json. */
+  settings?: Record<string, unknown>;
+  env?: Record<string, string>;
+}
+
+/**
+ * The project after `expo prebuild --platform android`: made once per run for
+ * each set of inputs, and shared by every test file that asks, so read it and
+ * never write to it (copy it first).
+ */
+export function sharedPrebuild(inputs: BuildInputs = {}): Promise<string> {
+  return shared('prebuild', inputs, async (dir) => {
+    copySources(inputs.from ?? root, dir, inputs.settings);
+    await expo(['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: inputs.env,
+    });
+  });
+}
+
+/** The folder `expo export` wrote, made once per run for each set of inputs; read-only. */
+export async function sharedExport(
+  inputs: BuildInputs & { platform?: 'android' | 'web' } = {},
+): Promise<string> {
+  const platform = inputs.platform ?? 'android';
+  const made = await shared(`export-${platform}`, inputs, async (dir) => {
+    const from = inputs.from ?? root;
+    const cwd = inputs.settings ? copySources(from, join(dir, 'project'), inputs.settings) : from;
+    await expo(['export', '--platform', platform, '--output-dir', join(dir, 'dist')], {
+      cwd,
+      env: inputs.env,
+    });
+  });
+  return join(made, 'dist');
+}
+
+/** The Hermes bytecode of the shared Android export for these inputs. */
+export async function sharedHermesBundle(inputs: BuildInputs = {}): Promise<string> {
+  return theHermesBundle(await sharedExport(inputs));
+}
+
+/** A hash of every source file of a project: what its builds are made from. */
+function sourcesHash(from: string): string {
+  const hash = createHash('sha256');
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (!isSource(from, path)) continue;
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const bytes = readFileSync(path);
+        hash.update(`${relative(from, path)}\0${bytes.length}\0`).update(bytes);
+      }
+    }
+  };
+  walk(from);
+  return hash.digest('hex');
+}
+
+/** The environment the Expo CLI reads besides what a test gives it. */
+const buildEnv = () =>
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('EXPO_') || name === 'NODE_ENV')
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+
+/** The shared build of `kind` for these inputs. */
+function shared(
+  kind: string,
+  inputs: BuildInputs,
+  make: (dir: string) => Promise<void>,
+): Promise<string> {
+  const key = createHash('sha256')
+    .update(
+      JSON.stringify([
+        sourcesHash(inputs.from ?? root),
+        inputs.settings ?? null,
+        { ...buildEnv(), ...inputs.env },
+      ]),
+    )
+    .digest('hex')
+    .slice(0, 20);
+  return madeOnce(`${kind}-${key}`, make);
+}
+
+const pending = new Map<string, Promise<string>>();
+
+/**
+ * The folder `name` of the run's folder, made by `make` once in the whole run,
+ * whichever worker asks first: every worker sees the run's folder, and so does
+ * a Jest run started inside a test. In one process the promise is shared;
+ * across processes a lock folder lets one make it while the others wait, and
+ * it appears under its name only once complete (a rename). A failure fails
+ * every test that asks for it, with its message.
+ */
+export function madeOnce(name: string, make: (dir: string) => Promise<void>): Promise<string> {
+  const dir = join(scratchRoot(), `brovan-shared-${name}`);
+  let made = pending.get(dir);
+  if (!made) {
+    made = once(dir, make);
+    pending.set(dir, made);
+  }
+  return made;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the process that took a lock is gone (it died mid-build). */
+function holderGone(lock: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+  } catch {
+    // Taken a moment ago: its holder has not written its id yet.
+    return false;
+  }
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+async function once(dir: string, make: (dir: string) => Promise<void>): Promise<string> {
+  const lock = `${dir}.lock`;
+  const failure = `${dir}.failed`;
+  for (;;) {
+    if (existsSync(dir)) return dir;
+    if (existsSync(failure)) throw new Error(readFileSync(failure, 'utf8'));
+    try {
+      mkdirSync(lock);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (holderGone(lock)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(100);
+      continue;
+    }
+    try {
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      // Made by another process between the look and the lock.
+      if (existsSync(dir) || existsSync(failure)) continue;
+      const building = `${dir}.building`;
+      rmSync(building, { recursive: true, force: true });
+      mkdirSync(building);
+      try {
+        await make(building);
+      } catch (error) {
+        writeFileSync(failure, (error as Error).message);
+        throw error;
+      }
+      renameSync(building, dir);
+      return dir;
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
 }

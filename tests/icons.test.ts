@@ -188,8 +188,10 @@ describe('the images in assets/', () => {
   const byScheme =
     drawnBy(readFileSync(join(__dirname, '..', 'src', 'theme', 'colors.ts'), 'utf8')) === 'scheme';
 
+  const fresh =
+    'are what `npm run scheme` renders now, so that a seed change cannot leave them stale';
   (byScheme ? it : it.skip)(
-    'are what `npm run scheme` renders now, so that a seed change cannot leave them stale',
+    byScheme ? fresh : `${fresh} (skipped: after \`npm run brand\` they are the site's icons)`,
     async () => {
       const rendered = await renderIcons(colors);
       expect([...rendered.keys()].sort()).toEqual(

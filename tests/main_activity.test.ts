@@ -1,25 +1,22 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, findFiles, projectCopy } from './expo';
+import { expo, findFiles, scratchDir, sharedPrebuild } from './expo';
 
 jest.setTimeout(240_000);
 
 describe("the generated project's main activity", () => {
-  let copy: string;
   let activity: string;
 
-  const prebuild = async () => {
-    await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
-    const main = join(copy, 'android', 'app', 'src', 'main');
+  const readActivity = (project: string) => {
+    const main = join(project, 'android', 'app', 'src', 'main');
     const [path, ...more] = findFiles(main, 'MainActivity.kt');
     expect(more).toEqual([]);
     activity = readFileSync(path, 'utf8');
   };
 
   beforeAll(async () => {
-    copy = projectCopy('main-activity');
-    await prebuild();
+    readActivity(await sharedPrebuild());
   });
 
   /** The body of one of the activity's methods, from its opening brace to its closing one. */
@@ -49,7 +46,11 @@ describe("the generated project's main activity", () => {
   });
 
   it('keeps one onPause through a second prebuild over the first', async () => {
-    await prebuild();
+    const copy = scratchDir('main-activity');
+    // A copy of the shared project, android/ included.
+    cpSync(await sharedPrebuild(), copy, { recursive: true, verbatimSymlinks: true });
+    await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    readActivity(copy);
     expect(activity.match(/override fun onPause\(/g)).toHaveLength(1);
   });
 });

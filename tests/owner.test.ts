@@ -1,27 +1,30 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectCopy, root, scratchDir } from './expo';
 import { certificateFile, type FixtureSite, html, json, png, serveSite } from './fixture-sites';
-import { SUITES_THAT_READ_THE_SETTINGS } from './settings-suites';
+import { SKIPPED_WITH_REASON, SUITES_THAT_READ_THE_SETTINGS } from './settings-suites';
 
 jest.setTimeout(600_000);
 
 const run = promisify(execFile);
 
 interface JestReport {
-  success: boolean;
   numTotalTestSuites: number;
-  numPassedTests: number;
   numFailedTests: number;
-  numPendingTests: number;
-  testResults: { name: string; status: string; message: string }[];
+  testResults: {
+    name: string;
+    status: string;
+    message: string;
+    assertionResults: { fullName: string; status: string }[];
+  }[];
 }
 
-// An owner's road: brand the app for another site, then run the suites that
-// check the app as configured, in that copy of the project.
+// An owner's road: brand the app for another site, then build it and run the
+// suites that hold the build to the settings, in that copy of the project.
+// (Their builds are made once and shared, as in the run around this one.)
 describe('after `npm run brand` on another site', () => {
   let site: FixtureSite;
   let copy: string;
@@ -55,17 +58,18 @@ describe('after `npm run brand` on another site', () => {
       { cwd: copy, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
     );
     const output = join(scratchDir('owner-report'), 'report.json');
-    await run(
+    const jest = await run(
       join(root, 'node_modules', '.bin', 'jest'),
       [
         '--ci',
-        '--maxWorkers=2',
+        '--maxWorkers=3',
         '--json',
         `--outputFile=${output}`,
         ...SUITES_THAT_READ_THE_SETTINGS,
       ],
       { cwd: copy, maxBuffer: 64 * 1024 * 1024 },
-    ).catch(() => undefined);
+    ).catch((failed: { stderr?: string }) => failed);
+    if (!existsSync(output)) throw new Error(`Jest wrote no report:\n${jest.stderr}`);
     report = JSON.parse(readFileSync(output, 'utf8'));
   });
 
@@ -83,17 +87,18 @@ describe('after `npm run brand` on another site', () => {
     });
   });
 
-  it('passes every suite that reads the settings', () => {
+  it('passes every suite that reads the settings, and says why it skips a test', () => {
     const failed = report.testResults
       .filter((suite) => suite.status === 'failed')
       .map((suite) => ({ suite: suite.name, message: suite.message.slice(0, 2000) }));
     expect(failed).toEqual([]);
     expect(report.numTotalTestSuites).toBe(SUITES_THAT_READ_THE_SETTINGS.length);
     expect(report.numFailedTests).toBe(0);
-    console.log(
-      `branded copy: ${report.numTotalTestSuites} suites, ${report.numPassedTests} tests passed, ` +
-        `${report.numFailedTests} failed, ${report.numPendingTests} skipped`,
-    );
+    const unexplained = report.testResults
+      .flatMap((suite) => suite.assertionResults)
+      .filter(({ status, fullName }) => status !== 'passed' && !SKIPPED_WITH_REASON.test(fullName))
+      .map(({ fullName }) => fullName);
+    expect(unexplained).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, hermesBundle, projectCopy, root } from './expo';
+import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -19,7 +19,8 @@ describe('site.json', () => {
       'https://www.example.org/',
       'https://example.info/',
     ].filter((address) => address !== startUrl);
-    expect(readFileSync(await hermesBundle({ cwd: copy })).includes(startUrl)).toBe(true);
+    // The run's bundle of these sources, which leaves Metro's cache warm.
+    expect(readFileSync(await sharedHermesBundle({ from: copy })).includes(startUrl)).toBe(true);
     edit(copy, { startUrl: edit1 });
     const edited = readFileSync(await hermesBundle({ cwd: copy }));
     expect(edited.includes(edit1)).toBe(true);
