@@ -14,7 +14,7 @@ import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { checkAndroidPackage, checkStartUrl, checkTitle, ConfigError } from '../config/checks';
-import type { Settings } from '../config/settings';
+import { type Settings, settingsText } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
 import { packageFromHost } from './brand/app-id';
 import { printable, seedFromLogo } from './brand/choices';
@@ -23,7 +23,7 @@ import { lastRequest, startClock, timeUp } from './brand/fetch';
 import { type Logo, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
 import { readSite } from './brand/site';
-import { settingsJson, writeAll } from './brand/write';
+import { brandedSettings, writeAll } from './brand/write';
 
 const root = join(__dirname, '..');
 
@@ -117,7 +117,7 @@ async function brand(argv: string[]) {
   const files = new Map<string, Buffer | string>([
     [
       settingsPath,
-      await prettier(settingsPath, settingsJson({ startUrl, title, seed, androidPackage }, before)),
+      await settingsText(brandedSettings({ startUrl, title, seed, androidPackage }, before)),
     ],
     [colorsPath, await prettier(colorsPath, colorsModule(argb, 'brand'))],
     ...[...rendered.files].map(([name, png]) => [join(root, 'assets', name), png] as const),

@@ -1,23 +1,46 @@
 // Writes src/theme/colors.ts from the seed in site.json, and the icons,
-// favicon and splash image in assets/ in the colours of that scheme.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// favicon and splash image in assets/ in the colours of that scheme: those
+// the scheme drew. The site's icons that `npm run brand` put there stay.
+// site.json is laid out as lint wants it.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 
-import { checkSeed, checkSettings, ConfigError } from '../config/checks';
-import { colorsModule, schemeColors } from '../config/scheme';
+import { ConfigError } from '../config/checks';
+import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
+import { loadSettings, writeSettings } from '../config/settings';
 import { assets, renderIcons } from './mark';
 
+const root = join(__dirname, '..');
+const shown = (path: string) => relative(root, path);
+
 async function main() {
-  const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
-  // Imported here, so that a missing or broken site.json is told as a message.
-  const { setting, settings } = await import('../config/settings');
-  checkSettings(settings);
-  const seed = checkSeed(settings.seed, setting('seed'));
-  writeFileSync(target, colorsModule(seed));
-  console.log(`wrote ${target}`);
-  for (const [file, png] of await renderIcons(schemeColors(seed))) {
+  const site = loadSettings();
+  const target = join(root, 'src', 'theme', 'colors.ts');
+  // colors.ts's first line tells whether the images are the site's icons.
+  const icons = existsSync(target) ? drawnBy(readFileSync(target, 'utf8')) : 'scheme';
+  const rendered = await renderIcons(schemeColors(site.seed));
+  // The mark is drawn where no icon of the site's is left.
+  const kept = [...rendered.keys()].filter(
+    (file) => icons === 'brand' && existsSync(join(assets, file)),
+  );
+  for (const [file, png] of rendered) {
+    if (kept.includes(file)) continue;
     writeFileSync(join(assets, file), png);
-    console.log(`wrote ${join(assets, file)}`);
+    console.log(`wrote ${shown(join(assets, file))}`);
+  }
+  const module = colorsModule(site.seed, kept.length > 0 ? 'brand' : 'scheme', 'scheme');
+  writeFileSync(
+    target,
+    await format(module, { ...(await resolveConfig(target)), filepath: target }),
+  );
+  console.log(`wrote ${shown(target)}`);
+  if (await writeSettings(site.settings)) console.log('laid out site.json as lint wants it');
+  if (kept.length > 0) {
+    console.log(
+      `kept ${kept.map((file) => shown(join(assets, file))).join(', ')}: the site's icons, ` +
+        'from `npm run brand`; delete them to draw the mark in this scheme instead',
+    );
   }
 }
 

@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { version } from '../package.json';
-import { androidPackage, startUrl, title } from '../config/settings';
+import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { androidString } from './android-strings';
 import { expo, hermesBundle, projectCopy, root } from './expo';
+
+const { androidPackage, startUrl, title } = loadSettings();
 
 jest.setTimeout(240_000);
 

@@ -32,7 +32,7 @@ import {
   readManifest,
 } from '../scripts/brand/manifest';
 import { type Page, readPage } from '../scripts/brand/page';
-import { type FileSystem, settingsJson, writeAll } from '../scripts/brand/write';
+import { brandedSettings, type FileSystem, writeAll } from '../scripts/brand/write';
 
 describe('CSS colours', () => {
   it.each([
@@ -476,7 +476,7 @@ describe('the settings written', () => {
     ],
     ['lists of the wrong kind', { ...found, linkHosts: 'example.org', fingerprints: 1 }, none],
   ])('keep the link hosts and fingerprints that stay valid: %s', (_, before, expected) => {
-    const written = JSON.parse(settingsJson(found, before as object));
+    const written = brandedSettings(found, before as object);
     expect(written).toEqual({ ...found, ...expected });
   });
 });

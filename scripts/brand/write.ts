@@ -46,15 +46,15 @@ export function writeAll(files: Map<string, Buffer | string>, fs: FileSystem = d
 }
 
 /**
- * site.json's text for the values found. The link hosts belong to the site
- * and the fingerprints to the app's signing keys: a rebrand of the same host,
- * or with the same application id, keeps those of the settings it replaces;
- * another site starts with none.
+ * The settings for the values found, as site.json will hold them. The link
+ * hosts belong to the site and the fingerprints to the app's signing keys:
+ * a rebrand of the same host, or with the same application id, keeps those
+ * of the settings it replaces; another site starts with none.
  */
-export function settingsJson(
+export function brandedSettings(
   found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'>,
   before?: Partial<Settings>,
-): string {
+): Settings {
   const { startUrl, title, seed, androidPackage } = found;
   const host = (address?: string) => (address ? new URL(address).host : undefined);
   const sameHost = host(before?.startUrl) === host(startUrl);
@@ -62,5 +62,5 @@ export function settingsJson(
   const kept = (keep: boolean, list: unknown) => (keep && Array.isArray(list) ? list : []);
   const linkHosts = kept(sameHost, before?.linkHosts);
   const fingerprints = kept(sameApp, before?.fingerprints);
-  return JSON.stringify({ startUrl, title, seed, androidPackage, linkHosts, fingerprints });
+  return { startUrl, title, seed, androidPackage, linkHosts, fingerprints };
 }

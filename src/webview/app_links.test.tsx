@@ -10,9 +10,11 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { forgetLaunch, startedBy } from '../../__mocks__/launch_link';
 import { linkHosts, startUrl } from '../site';
-import { linkHosts as configuredHosts, settings } from '../../config/settings';
+import { loadSettings } from '../../config/settings';
 import { pressBack, renderApp, syntheticEvent, watchPlatform } from '../test-utils';
 import { appLink } from './links';
+
+const { linkHosts: configuredHosts, settings } = loadSettings();
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');
