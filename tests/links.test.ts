@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
-import { type Answer, certificateFile, type FixtureSite, serveSite } from './fixture-sites';
+import { type Answer, type FixtureSite, fixtureEnv, serveSite } from './fixture-sites';
 
 jest.setTimeout(120_000);
 
@@ -57,7 +57,7 @@ async function links(project: string, args: string[] = []): Promise<Outcome> {
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['scripts/links.ts', ...args],
-      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+      { cwd: project, env: { ...process.env, ...fixtureEnv } },
     );
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
