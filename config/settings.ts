@@ -231,6 +231,7 @@ export function checkScheme(site: Site, schemeSeed: number): void {
 
 /** site.json's text for `settings`, laid out as lint (Prettier) wants it. */
 export async function settingsText(settings: Settings, file = settingsFile): Promise<string> {
+  // Loaded only here: the build and the tests that read the settings need no formatter.
   const { format, resolveConfig } = await import('prettier');
   const options = await resolveConfig(file);
   return format(JSON.stringify(settings, null, 2), { ...options, filepath: file });
