@@ -89,11 +89,23 @@ describe('the generated Android project', () => {
     );
   });
 
-  /** Each uses-permission element: its name and the rest of its attributes. */
+  // What site.json's `permissions` declares or removes: tests/permissions.test.ts.
+  const ofTheSite = new Set([
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'CAMERA',
+    'RECORD_AUDIO',
+    'MODIFY_AUDIO_SETTINGS',
+  ]);
+
+  /** Each uses-permission element but the site's: its name and the rest of its attributes. */
   const permissions = () =>
-    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"([^>]*?)\/>/g)].map(
-      ([, name, rest]) => ({ name: name.replace('android.permission.', ''), rest: rest.trim() }),
-    );
+    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"([^>]*?)\/>/g)]
+      .map(([, name, rest]) => ({
+        name: name.replace('android.permission.', ''),
+        rest: rest.trim(),
+      }))
+      .filter(({ name }) => !ofTheSite.has(name));
   const removed = 'tools:node="remove"';
 
   it('asks for INTERNET, and for storage only where downloads need it, up to Android 9', () => {
