@@ -131,6 +131,7 @@ describe('site.json', () => {
     }
 
     const commands: [string, string, string[], string][] = [
+      ['npm start', 'npm', ['start'], ''],
       ['npx expo config', bin('expo'), ['config', '--type', 'public'], ''],
       ['npx expo prebuild', bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], ''],
       ['npm run scheme', 'npm', ['run', 'scheme'], 'scheme: '],
@@ -160,15 +161,16 @@ describe('site.json', () => {
       ],
     ];
 
-    it.each(commands.flatMap((command) => faults.map((fault) => [...command, ...fault] as const)))(
-      '%s, for %s',
-      async (_, command, args, prefix, __, fault, message) => {
-        writeFileSync(join(copy, 'site.json'), fault(shipped.toString()));
-        const { code, lines } = await outcome(command, args);
-        expect({ code, lines: lines.length }).toEqual({ code: 1, lines: 1 });
-        expect(lines[0].startsWith(`${prefix}${message}`)).toBe(true);
-      },
-    );
+    it.each(
+      commands.flatMap(([name, ...command]) =>
+        faults.map(([fault, ...rest]) => [name, fault, ...command, ...rest] as const),
+      ),
+    )('%s, for %s', async (_, __, command, args, prefix, edit, message) => {
+      writeFileSync(join(copy, 'site.json'), edit(shipped.toString()));
+      const { code, lines } = await outcome(command, args);
+      expect({ code, lines: lines.length }).toEqual({ code: 1, lines: 1 });
+      expect(lines[0].startsWith(`${prefix}${message}`)).toBe(true);
+    });
 
     it('npm test, before lint and the tests start, for a scheme made from another seed', async () => {
       const { seed } = settingsOf(copy);
