@@ -16,8 +16,8 @@ checkScheme(site, schemeSeed);
 // can ask for no other: react-native-webview denies a request the manifest
 // does not declare at once, with no dialog.
 const androidPermissions: Record<Permission, string[]> = {
-  // A page's geolocation. react-native-webview asks for the precise one;
-  // Android 12+ shows its dialog only to an app that declares both.
+  // A page's geolocation. react-native-webview asks for the precise one, and
+  // Android 12+ ignores a request for it that comes without the approximate.
   location: [
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
@@ -25,8 +25,9 @@ const androidPermissions: Record<Permission, string[]> = {
   // getUserMedia's video. Declared, it also holds back the camera options of
   // a page's file input until it is granted (plugins/with-camera-capture.js).
   camera: ['android.permission.CAMERA'],
-  // getUserMedia's audio: react-native-webview asks for RECORD_AUDIO, and
-  // Chromium's audio capture fails without MODIFY_AUDIO_SETTINGS declared.
+  // getUserMedia's audio: react-native-webview asks for RECORD_AUDIO; the
+  // web view's audio capture (Chromium's) also needs MODIFY_AUDIO_SETTINGS
+  // declared, granted at install.
   microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
 };
 const chosen = site.permissions.flatMap((permission) => androidPermissions[permission]);
