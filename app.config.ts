@@ -4,30 +4,43 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
-import { checkSeed, versionCode } from './config/checks';
-import {
-  androidPackage,
-  checkAll,
-  linkHosts,
-  setting,
-  settings,
-  startHost,
-  title,
-} from './config/settings';
+import { type Permission, PERMISSIONS, versionCode } from './config/checks';
+import { checkScheme, loadSettings } from './config/settings';
 import { colors, seed as schemeSeed } from './src/theme/colors';
 
 // Bad settings fail here, before anything is bundled.
-checkAll();
-if (checkSeed(settings.seed, setting('seed')) !== schemeSeed) {
-  throw new Error(
-    `${setting('seed')}: src/theme/colors.ts was made from another seed; run \`npm run scheme\` (or \`npm run brand\` again)`,
-  );
-}
+const site = loadSettings();
+checkScheme(site, schemeSeed);
+
+// The Android permissions each of site.json's `permissions` declares. Pages
+// can ask for no other: react-native-webview denies a request the manifest
+// does not declare at once, with no dialog.
+const androidPermissions: Record<Permission, string[]> = {
+  // A page's geolocation. react-native-webview asks for the precise one, and
+  // Android 12+ ignores a request for it that comes without the approximate.
+  location: [
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+  ],
+  // getUserMedia's video. Declared, it also holds back the camera options of
+  // a page's file input until it is granted (plugins/with-camera-capture.js).
+  camera: ['android.permission.CAMERA'],
+  // getUserMedia's audio: react-native-webview asks for RECORD_AUDIO; the
+  // web view's audio capture (Chromium's) also needs MODIFY_AUDIO_SETTINGS
+  // declared, granted at install.
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+};
+const chosen = site.permissions.flatMap((permission) => androidPermissions[permission]);
+// The rest are removed from the merged manifest, so that no library's
+// manifest brings them in.
+const withheld = PERMISSIONS.filter((permission) => !site.permissions.includes(permission)).flatMap(
+  (permission) => androidPermissions[permission],
+);
 
 // The site's https links open the app once Android has verified each host's
 // assetlinks.json (npm run links). Any other scheme in this filter would stop
 // the verification.
-const hosts = [startHost(), ...linkHosts];
+const hosts = [site.startHost, ...site.linkHosts];
 const appLinks = {
   action: 'VIEW',
   autoVerify: true,
@@ -36,14 +49,11 @@ const appLinks = {
 };
 
 // From the site's web app manifest (npm run brand), or by hand.
-const { orientation, shortcuts } = settings as {
-  orientation?: string;
-  shortcuts?: { name: string; url: string; icon?: string }[];
-};
+const { orientation, shortcuts } = site;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: title,
+  name: site.title,
   slug: 'brovan',
   version,
   // Expo's setting knows fixed portrait and landscape only: plugins/with-orientation.js
@@ -58,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: colors.background,
   primaryColor: colors.primary,
   android: {
-    package: androidPackage,
+    package: site.androidPackage,
     versionCode: versionCode(version),
     adaptiveIcon: {
       foregroundImage: './assets/android-icon-foreground.png',
@@ -70,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Web data stays on the device; see plugins/with-no-backup.js.
     allowBackup: false,
     intentFilters: [appLinks],
-    permissions: ['android.permission.INTERNET'],
+    permissions: ['android.permission.INTERNET', ...chosen],
     // WRITE_EXTERNAL_STORAGE, for downloads up to Android 9 only: see
     // plugins/with-legacy-downloads.js. expo-network's connection reports need
     // ACCESS_NETWORK_STATE, which its own manifest brings; not its Wi-Fi one.
@@ -79,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_WIFI_STATE',
+      ...withheld,
     ],
   },
   web: {

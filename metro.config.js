@@ -18,18 +18,24 @@ config.transformer.getTransformOptions = async () => ({
 // here, before the transform workers start, so that they inherit it. (The
 // bundle benchmark's floor shares this file and has no settings.)
 // The hosts besides the start address's whose links open the app go the same
-// way, comma-separated, as EXPO_PUBLIC_LINK_HOSTS.
+// way, comma-separated, as EXPO_PUBLIC_LINK_HOSTS, and so do the permissions
+// the build declares, as EXPO_PUBLIC_PERMISSIONS.
 const settings = join(__dirname, 'site.json');
 if (existsSync(settings)) {
-  const { startUrl, linkHosts = [] } = JSON.parse(readFileSync(settings, 'utf8'));
+  const { startUrl, linkHosts = [], permissions = [] } = JSON.parse(readFileSync(settings, 'utf8'));
   process.env.EXPO_PUBLIC_START_URL ||= startUrl;
   process.env.EXPO_PUBLIC_LINK_HOSTS ||= linkHosts.join(',');
+  process.env.EXPO_PUBLIC_PERMISSIONS ||= permissions.join(',');
 }
 
 // The settings are inlined when a module is transformed, and Metro's
 // transform cache does not know about environment variables: without this a
 // new address would be ignored until the cache is cleared.
-config.cacheVersion = `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''} link-hosts:${process.env.EXPO_PUBLIC_LINK_HOSTS ?? ''}`;
+config.cacheVersion = [
+  `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''}`,
+  `link-hosts:${process.env.EXPO_PUBLIC_LINK_HOSTS ?? ''}`,
+  `permissions:${process.env.EXPO_PUBLIC_PERMISSIONS ?? ''}`,
+].join(' ');
 
 // Scripts injected into pages come as minified strings: config/inline-script.js.
 config.transformer.babelTransformerPath = require.resolve('./config/metro-transformer');

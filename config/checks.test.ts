@@ -1,55 +1,63 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startUrl } from '../src/site';
+import { linkHosts as appLinkHosts, sitePermissions, startUrl } from '../src/site';
 import {
   checkAndroidPackage,
   checkFingerprints,
   checkLinkHosts,
+  checkOrientation,
+  checkPermissions,
   checkSeed,
   checkSettings,
+  checkShortcuts,
   checkStartUrl,
   checkTitle,
+  ORIENTATIONS,
+  type Shortcut,
   versionCode,
 } from './checks';
-import {
-  androidPackage,
-  fingerprints,
-  linkHosts,
-  readSettings,
-  seed,
-  settings,
-  startUrl as configuredStartUrl,
-  title,
-} from './settings';
+import { loadSettings, readSettings } from './settings';
 
 // Brovan's own settings, as the project ships them, whatever site.json holds now.
-const brovan = readSettings(join(__dirname, '..', 'tests', 'brovan-site.json'));
+const brovanFile = join(__dirname, '..', 'tests', 'brovan-site.json');
+const brovan = readSettings(brovanFile) as Record<string, string>;
+
+const scratch = mkdtempSync(join(tmpdir(), 'brovan-settings-'));
+const file = (name: string, text: string | Buffer) => {
+  const path = join(scratch, name);
+  writeFileSync(path, text);
+  return path;
+};
 
 describe('build settings', () => {
   it("ship Brovan's values", () => {
-    expect(checkTitle(brovan.title)).toBe('Brovan');
-    expect(checkSeed(brovan.seed)).toBe(0xff673ab7);
-    expect(checkStartUrl(brovan.startUrl)).toBe('https://example.com/');
-    expect(checkAndroidPackage(brovan.androidPackage)).toBe('app.brovan');
-    expect(() => checkSettings(brovan)).not.toThrow();
+    expect(loadSettings({ file: brovanFile, env: {} })).toMatchObject({
+      title: 'Brovan',
+      seed: 0xff673ab7,
+      startUrl: 'https://example.com/',
+      androidPackage: 'app.brovan',
+      linkHosts: [],
+      fingerprints: [],
+      permissions: [],
+      shortcuts: [],
+    });
   });
 
   it('are valid as configured now, and reach the app', () => {
-    expect(() => checkSettings(settings)).not.toThrow();
-    expect(checkTitle(title)).toBe(settings.title);
-    expect(seed).toBe(checkSeed(settings.seed));
-    expect(checkStartUrl(startUrl)).toBe(configuredStartUrl);
-    expect(checkAndroidPackage(androidPackage)).toBe(settings.androidPackage);
-    expect(checkLinkHosts(linkHosts, new URL(configuredStartUrl).hostname)).toBe(linkHosts);
-    expect(checkFingerprints(fingerprints)).toBe(fingerprints);
+    const site = loadSettings();
+    expect(startUrl).toBe(site.startUrl);
+    expect(appLinkHosts).toEqual(site.linkHosts);
+    expect(sitePermissions).toEqual(site.permissions);
   });
 
-  it.each(['https://example.com/', 'https://www.example.org:8443/', 'https://127.0.0.1:4443/'])(
-    'accepts the start address %s',
-    (value) => expect(checkStartUrl(value)).toBe(value),
-  );
+  it.each([
+    'https://example.com/',
+    'https://www.example.org:8443/',
+    'https://site.test:4443/',
+    'https://xn--bcher-kva.example/',
+  ])('accepts the start address %s', (value) => expect(checkStartUrl(value)).toBe(value));
 
   it.each([
     ['http://example.com/', 'must use https'],
@@ -69,6 +77,19 @@ describe('build settings', () => {
     ['https://user:secret@example.com/', 'must not carry a user name or password'],
     ['https://example.com', 'must be written as https://example.com/'],
     ['https://EXAMPLE.com/', 'must be written as https://example.com/'],
+    ['https://bücher.example/', 'must be written as https://xn--bcher-kva.example/'],
+    // IP addresses in every form the URL parser takes.
+    ['https://127.0.0.1:4443/', 'is an IP address (127.0.0.1)'],
+    ['https://0x7f.1/', 'is an IP address (127.0.0.1)'],
+    ['https://0177.0.0.1/', 'is an IP address (127.0.0.1)'],
+    ['https://2130706433/', 'is an IP address (127.0.0.1)'],
+    ['https://[::1]/', 'is an IP address ([::1])'],
+    ['https://[2001:db8::1]:8443/', 'is an IP address ([2001:db8::1])'],
+    ['https://localhost/', 'names this device itself (localhost)'],
+    ['https://shop.localhost/', 'names this device itself (shop.localhost)'],
+    ['https://intranet/', 'has a one-label host (intranet)'],
+    ['https://example.com./', 'ends its host with a dot: leave it out (example.com)'],
+    ['https://my_shop.example.com/', 'has the host my_shop.example.com, which is not a DNS name'],
   ])('refuses the start address %p: %s', (value, why) => {
     expect(() => checkStartUrl(value)).toThrow(`EXPO_PUBLIC_START_URL: ${JSON.stringify(value)}`);
     expect(() => checkStartUrl(value)).toThrow(why);
@@ -91,10 +112,16 @@ describe('build settings', () => {
     expect(checkSeed(value)).toBe(argb);
   });
 
-  it.each(['org.example', 'org.example.www', 'uk.co.my_site', 'A.b2', 'org.example.xn__bcher_kva'])(
-    'accepts the application id %p',
-    (value) => expect(checkAndroidPackage(value)).toBe(value),
-  );
+  it.each([
+    'org.example',
+    'org.example.www',
+    'uk.co.my_site',
+    'A.b2',
+    'org.example.xn__bcher_kva',
+    'com.android.app',
+    'androidx.example',
+    `org.${'a'.repeat(146)}`,
+  ])('accepts the application id %p', (value) => expect(checkAndroidPackage(value)).toBe(value));
 
   it.each([
     ['app', 'must have at least two segments'],
@@ -107,6 +134,8 @@ describe('build settings', () => {
     ['org.example.new', 'has the segment "new", a keyword of Java or Kotlin'],
     ['com.fun.app', 'has the segment "fun", a keyword of Java or Kotlin'],
     ['true.example', 'has the segment "true"'],
+    ['android.example', 'must not start with "android."'],
+    [`org.${'a'.repeat(147)}`, 'has 151 characters; Google Play takes at most 150'],
   ])('refuses the application id %p: %s', (value, why) => {
     expect(() => checkAndroidPackage(value)).toThrow(
       `androidPackage: ${JSON.stringify(value)} ${why}`,
@@ -114,27 +143,63 @@ describe('build settings', () => {
   });
 
   it.each([
-    [{ ...brovan, titel: 'Shop' }, 'site.json: unknown setting "titel"'],
+    [{ ...brovan, sead: '#673ab7' }, 'site.json: unknown setting "sead": did you mean "seed"?'],
+    [{ ...brovan, titel: 'Shop' }, 'site.json: unknown setting "titel": did you mean "title"?'],
+    [
+      { ...brovan, StartURL: 'x' },
+      'site.json: unknown setting "StartURL": did you mean "startUrl"?',
+    ],
+    [{ ...brovan, link_hosts: [] }, 'unknown setting "link_hosts": did you mean "linkHosts"?'],
+    [{ ...brovan, permission: [] }, 'unknown setting "permission": did you mean "permissions"?'],
+    [{ ...brovan, url: 'x' }, 'site.json: unknown setting "url" (known: startUrl, title, seed,'],
     [{ ...brovan, seed: 0xff673ab7 }, 'seed in site.json must be a string'],
-    [{ startUrl, title, seed: '#673ab7' }, 'androidPackage in site.json must be a string'],
+    [{ ...brovan, title: null }, 'title in site.json must be a string'],
+    [
+      { startUrl, title: 'Shop', seed: '#673ab7' },
+      'androidPackage in site.json is missing: it must be a string',
+    ],
     [
       { ...brovan, linkHosts: 'www.example.com' },
       'linkHosts in site.json must be a list of strings',
     ],
     [{ ...brovan, fingerprints: [1] }, 'fingerprints in site.json must be a list of strings'],
+    [{ ...brovan, permissions: 'camera' }, 'permissions in site.json must be a list of strings'],
+    [{ ...brovan, orientation: ['portrait'] }, 'orientation in site.json must be a string'],
+    [{ ...brovan, shortcuts: {} }, 'shortcuts in site.json must be a list of objects'],
+    [{ ...brovan, shortcuts: ['Shop'] }, 'shortcuts in site.json must be a list of objects'],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop', url: 'https://example.com/', iconn: 'x' }] },
+      'shortcuts[0] in site.json: unknown key "iconn": did you mean "icon"?',
+    ],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop', href: 'https://example.com/' }] },
+      'shortcuts[0] in site.json: unknown key "href" (known: name, url, icon)',
+    ],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop' }] },
+      'shortcuts[0].url in site.json is missing: it must be a string',
+    ],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop', url: 'https://example.com/', icon: 1 }] },
+      'shortcuts[0].icon in site.json must be a string',
+    ],
   ])('refuses a settings file %#', (value, why) => {
     expect(() => checkSettings(value)).toThrow(why);
   });
 
-  it('takes a site.json without the lists as one with none', () => {
-    const { linkHosts: _, fingerprints: __, ...older } = settings;
+  it('takes a site.json without the optional settings as one with none', () => {
+    const { linkHosts: _, fingerprints: __, ...older } = brovan;
     expect(() => checkSettings(older)).not.toThrow();
+    const site = loadSettings({ file: file('older.json', JSON.stringify(older)), env: {} });
+    expect(site).toMatchObject({ linkHosts: [], fingerprints: [], permissions: [], shortcuts: [] });
+    expect(site.orientation).toBeUndefined();
   });
 
   it.each([
     [[]],
     [['www.example.com']],
     [['example.org', 'www.example.org', 'm.shop.example.net']],
+    [['xn--bcher-kva.example', 'shop.test']],
   ])('accepts the link hosts %p', (hosts) =>
     expect(checkLinkHosts(hosts, 'example.com')).toEqual(hosts),
   );
@@ -154,7 +219,6 @@ describe('build settings', () => {
     ],
     ['www.Example.org', 'must be written in lower case (www.example.org)'],
     ['localhost', 'is not a host name like www.example.org'],
-    ['127.0.0.1', 'is not a host name'],
     ['*.example.org', 'is not a host name'],
     ['-shop.example.org', 'is not a host name'],
     ['shop..example.org', 'is not a host name'],
@@ -163,6 +227,12 @@ describe('build settings', () => {
     [' www.example.org', 'is not a host name'],
     ['', 'is not a host name'],
     [`${'a'.repeat(64)}.example.org`, 'is not a host name'],
+    // What the URL parser reads as an IP address, or refuses.
+    ['127.0.0.1', 'ends in a number, which the URL parser reads as an IP address'],
+    ['1.2.3.0x4', 'ends in a number, which the URL parser reads as an IP address'],
+    ['example.0x1', 'ends in a number, which the URL parser reads as an IP address'],
+    ['example.123', 'ends in a number, which the URL parser reads as an IP address'],
+    ['xn--a.com', 'is refused by the URL parser'],
     ['example.com', "is the start address's own host already"],
   ])('refuses the link host %p: %s', (host, why) => {
     expect(() => checkLinkHosts([host], 'example.com')).toThrow(
@@ -201,43 +271,155 @@ describe('build settings', () => {
     '@home',
     '50% off',
     'Café 😀',
+    // Ends with a variation selector, which emoji need.
+    'Love ❤️',
     'a\u200bb',
     'עברית',
   ])('accepts the title %p', (value) => expect(checkTitle(value)).toBe(value));
 
+  // Messages show invisible characters escaped, so that a terminal neither
+  // hides nor acts on them.
   it.each([
-    ['Shop\u0001', 'holds U+0001'],
+    ['Shop\u0001', '"Shop\\u0001" holds U+0001, which a label cannot show'],
     ['\u001b]0;x\u0007Shop', 'holds U+001B'],
     ['Shop\u0000', 'holds U+0000'],
     ['Two\nlines', 'holds U+000A'],
     ['Tab\there', 'holds U+0009'],
-    ['Shop\u0085', 'holds U+0085'],
+    ['Shop\u0085', '"Shop\\u0085" holds U+0085'],
     ['Shop\ud800', 'holds U+D800'],
     ['\udc00Shop', 'holds U+DC00'],
     ['Shop\ufffe', 'holds U+FFFE'],
     ['Shop\uffff', 'holds U+FFFF'],
-    ['\u200b\u200c\u200d', 'has no visible character'],
+    ['\u202eShop', '"\\u202eShop" holds U+202E, a bidirectional control'],
+    ['Shop\u202a', 'holds U+202A, a bidirectional control'],
+    ['\u2066Shop\u2069', 'holds U+2066, a bidirectional control'],
+    ['Shop\u2068', 'holds U+2068, a bidirectional control'],
+    ['Shop\u2028Now', 'holds U+2028, a line or paragraph separator'],
+    ['Shop\u2029', 'holds U+2029, a line or paragraph separator'],
+    ['\u200bShop', '"\\u200bShop" begins with U+200B, a character of no width'],
+    ['Shop\u200d', 'ends with U+200D, a character of no width'],
+    ['\ufeffShop', 'begins with U+FEFF, a character of no width'],
+    ['Shop\u2060', 'ends with U+2060, a character of no width'],
+    ['\u200b\u200c\u200d', '"\\u200b\\u200c\\u200d" has no visible character'],
     ['\u2060\ufeff', 'has no visible character'],
-    ['\u3164', 'has no visible character'],
+    ['\u3164', '"\\u3164" has no visible character'],
     ['\u00ad \u034f', 'has no visible character'],
   ])('refuses the title %p: %s', (value, why) => {
-    expect(() => checkTitle(value)).toThrow(`title: ${JSON.stringify(value)} ${why}`);
+    expect(() => checkTitle(value)).toThrow(`title: `);
+    expect(() => checkTitle(value)).toThrow(why);
+  });
+
+  it.each([
+    [[]],
+    [['location']],
+    [['camera', 'microphone']],
+    [['microphone', 'location', 'camera']],
+  ])('accepts the permissions %p', (values) => expect(checkPermissions(values)).toEqual(values));
+
+  it.each([
+    [['gps'], '"gps" is not a permission the app knows (one of: location, camera, microphone)'],
+    [['microphon'], '"microphon" is not a permission the app knows: did you mean "microphone"?'],
+    [['Camera'], '"Camera" is not a permission the app knows: did you mean "camera"?'],
+    [['location', 'location'], '"location" is listed twice'],
+    [
+      ['android.permission.CAMERA'],
+      '"android.permission.CAMERA" is not a permission the app knows',
+    ],
+  ])('refuses the permissions %p: %s', (values, why) => {
+    expect(() => checkPermissions(values)).toThrow(`permissions: ${why}`);
+  });
+
+  it.each(ORIENTATIONS)('accepts the orientation %p', (value) =>
+    expect(checkOrientation(value)).toBe(value),
+  );
+
+  it.each([
+    [
+      'landscape_primary',
+      '"landscape_primary" is not an orientation of a web manifest: did you mean "landscape-primary"?',
+    ],
+    ['Portrait', 'did you mean "portrait"?'],
+    ['upside-down', '(one of: any, natural, landscape,'],
+    ['', 'is not an orientation of a web manifest'],
+  ])('refuses the orientation %p', (value, why) => {
+    expect(() => checkOrientation(value)).toThrow(`orientation: `);
+    expect(() => checkOrientation(value)).toThrow(why);
+  });
+
+  describe('shortcuts', () => {
+    const root = mkdtempSync(join(tmpdir(), 'brovan-shortcuts-'));
+    mkdirSync(join(root, 'assets', 'shortcuts', 'folder.png'), { recursive: true });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    writeFileSync(join(root, 'assets', 'shortcuts', 'cart.png'), png);
+    writeFileSync(join(root, 'assets', 'shortcuts', 'photo.png'), 'GIF89a, renamed');
+    writeFileSync(join(root, 'assets', 'logo.jpg'), png);
+    writeFileSync(join(root, 'cart.png'), png);
+    const site = { startUrl: 'https://example.com/', linkHosts: ['shop.example.com'], root };
+    const check = (shortcuts: Shortcut[]) => checkShortcuts(shortcuts, site);
+    const one = (changes: Partial<Shortcut>) => [
+      { name: 'Cart', url: 'https://example.com/cart', ...changes },
+    ];
+
+    it('accept up to four, on the start host or a link host, with a PNG icon from assets/', () => {
+      const four = [
+        { name: 'Cart', url: 'https://example.com/cart', icon: 'assets/shortcuts/cart.png' },
+        { name: 'Orders', url: 'https://example.com/orders?open=1#list' },
+        { name: 'Shop', url: 'https://shop.example.com/' },
+        { name: 'Café ❤️', url: 'https://example.com/caf%C3%A9' },
+      ];
+      expect(check(four)).toEqual(four);
+    });
+
+    it('are refused when more than four', () => {
+      const five = Array.from({ length: 5 }, (_, i) => one({ name: `Shortcut ${i}` })[0]);
+      expect(() => check(five)).toThrow('shortcuts in site.json lists 5; launchers show at most 4');
+    });
+
+    it.each([
+      [{ name: ' ' }, 'shortcuts[0].name in site.json must not be empty'],
+      [{ name: '\u202eCart' }, 'shortcuts[0].name in site.json: "\\u202eCart" holds U+202E'],
+      [{ name: 'Cart\n' }, 'shortcuts[0].name in site.json: "Cart\\n" holds U+000A'],
+      [{ name: '\u200b' }, 'has no visible character'],
+      [{ url: '/cart' }, 'shortcuts[0].url in site.json: "/cart" is not an absolute URL'],
+      [{ url: 'http://example.com/cart' }, '"http://example.com/cart" must use https'],
+      [{ url: 'https://me:pw@example.com/' }, 'must not carry a user name or password'],
+      [
+        { url: 'https://example.org/cart' },
+        "is not on the site's own hosts (https://example.com, https://shop.example.com)",
+      ],
+      [{ url: 'https://example.com:8443/cart' }, "is not on the site's own hosts"],
+      [{ url: 'https://0x7f.1/' }, "is not on the site's own hosts"],
+      [{ url: 'https://EXAMPLE.com/cart' }, 'must be written as https://example.com/cart'],
+      [{ url: 'https://example.com' }, 'must be written as https://example.com/'],
+      [
+        { icon: '../cart.png' },
+        'shortcuts[0].icon in site.json: "../cart.png" must be a path inside the project',
+      ],
+      [{ icon: 'assets/../cart.png' }, 'must be a path inside the project'],
+      [{ icon: '/etc/cart.png' }, 'must be a path inside the project'],
+      [{ icon: 'assets\\shortcuts\\cart.png' }, 'must be a path inside the project'],
+      [{ icon: './assets/shortcuts/cart.png' }, 'must be written as assets/shortcuts/cart.png'],
+      [{ icon: 'assets//shortcuts/cart.png' }, 'must be written as assets/shortcuts/cart.png'],
+      [{ icon: 'cart.png' }, 'must be under assets/'],
+      [{ icon: 'assets/logo.jpg' }, 'must name a .png file'],
+      [{ icon: 'assets/shortcuts/gone.png' }, 'names no file: there is none at'],
+      [{ icon: 'assets/shortcuts/folder.png' }, 'is not a file'],
+      [{ icon: 'assets/shortcuts/photo.png' }, 'is not a PNG image'],
+    ])('are refused for %p', (changes, why) => {
+      expect(() => check(one(changes))).toThrow(why);
+    });
   });
 
   describe('a settings file', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'brovan-settings-'));
-    const file = (name: string, text: string) => {
-      const path = join(dir, name);
-      writeFileSync(path, text);
-      return path;
-    };
-
     it('is read as a JSON object', () => {
       expect(readSettings(file('ok.json', '\uFEFF{"title": "Shop"}'))).toEqual({ title: 'Shop' });
     });
 
     it('is refused, naming it, when it is missing', () => {
-      const missing = join(dir, 'missing.json');
+      const missing = join(scratch, 'missing.json');
       expect(() => readSettings(missing)).toThrow(
         `${missing}: there is no such file at ${missing}`,
       );
@@ -250,9 +432,94 @@ describe('build settings', () => {
       ['', 'is not JSON at line 1, column 1'],
       ['["Shop"]', 'must hold one JSON object'],
       ['null', 'must hold one JSON object'],
+      // JSON.parse keeps the last of two without a word.
+      [
+        '{\n  "seed": "#673ab7",\n  "title": "Shop",\n  "seed": "#008000"\n}',
+        'the setting "seed" is given twice (lines 2 and 4): keep one',
+      ],
+      [
+        '{\n  "shortcuts": [\n    { "name": "A", "url": "x", "name": "B" }\n  ]\n}',
+        'the key "name" is given twice in one object (line 3): keep one',
+      ],
+      [
+        '{\n  "title": "\\"seed\\": 1, \\"seed\\"",\n  "seed": "#673ab7",\n  "s\\u0065ed": "#008000"\n}',
+        'the setting "seed" is given twice (lines 3 and 4)',
+      ],
     ])('is refused, naming it and the line, for %p', (text, why) => {
       const path = file('bad.json', text);
       expect(() => readSettings(path)).toThrow(`${path}: ${why}`);
+    });
+
+    it('may give the same key in two objects, and a key the same as a value', () => {
+      const text = JSON.stringify({
+        title: 'name',
+        shortcuts: [
+          { name: 'A', url: 'https://example.com/a' },
+          { name: 'B', url: 'https://example.com/b' },
+        ],
+      });
+      expect(readSettings(file('twice.json', text))).toEqual(JSON.parse(text));
+    });
+  });
+
+  describe('loaded', () => {
+    const settings = (changes: Record<string, unknown>) =>
+      file('site.json', JSON.stringify({ ...brovan, ...changes }));
+
+    it.each([
+      [{ title: '\u202eShop' }, {}, 'title in site.json: "\\u202eShop" holds U+202E'],
+      [{ startUrl: 'https://0x7f.1/' }, {}, 'startUrl in site.json: "https://0x7f.1/" is an IP'],
+      [
+        {},
+        { EXPO_PUBLIC_START_URL: 'https://intranet/' },
+        'EXPO_PUBLIC_START_URL: "https://intranet/" has a one-label host',
+      ],
+      [{ linkHosts: ['xn--a.com'] }, {}, 'linkHosts in site.json: "xn--a.com" is refused'],
+      [
+        {},
+        { EXPO_PUBLIC_LINK_HOSTS: 'www.example.com,example.0x1' },
+        'EXPO_PUBLIC_LINK_HOSTS: "example.0x1" ends in a number',
+      ],
+      [{ androidPackage: 'android.shop' }, {}, 'androidPackage in site.json: "android.shop"'],
+      [{ seed: 'purple' }, {}, 'seed in site.json: "purple" must be an opaque colour'],
+      [{ permissions: ['camera', 'camera'] }, {}, 'permissions in site.json: "camera" is listed'],
+      [
+        {},
+        { EXPO_PUBLIC_PERMISSIONS: 'camera,mic' },
+        'EXPO_PUBLIC_PERMISSIONS: "mic" is not a permission the app knows',
+      ],
+      [{ orientation: 'sideways' }, {}, 'orientation in site.json: "sideways" is not an'],
+      [
+        { shortcuts: [{ name: 'Shop', url: 'https://www.example.com/' }] },
+        {},
+        'shortcuts[0].url in site.json: "https://www.example.com/" is not on the site\'s own hosts',
+      ],
+    ])('are refused by the setting that is wrong: %j %j', (changes, env, why) => {
+      expect(() => loadSettings({ file: settings(changes), env })).toThrow(why);
+    });
+
+    it('take the start address, link hosts and permissions from the environment where it sets them', () => {
+      const site = loadSettings({
+        file: settings({ linkHosts: ['www.example.com'], permissions: ['location'] }),
+        env: {
+          EXPO_PUBLIC_START_URL: 'https://example.org/',
+          EXPO_PUBLIC_LINK_HOSTS: 'shop.example.org,example.net',
+          EXPO_PUBLIC_PERMISSIONS: 'camera,microphone',
+        },
+      });
+      expect(site).toMatchObject({
+        startUrl: 'https://example.org/',
+        startHost: 'example.org',
+        linkHosts: ['shop.example.org', 'example.net'],
+        permissions: ['camera', 'microphone'],
+      });
+    });
+
+    it('check a shortcut against the hosts as the environment sets them', () => {
+      const file = settings({ shortcuts: [{ name: 'Shop', url: 'https://shop.example.org/' }] });
+      expect(() => loadSettings({ file, env: {} })).toThrow("is not on the site's own hosts");
+      const site = loadSettings({ file, env: { EXPO_PUBLIC_LINK_HOSTS: 'shop.example.org' } });
+      expect(site.shortcuts).toEqual([{ name: 'Shop', url: 'https://shop.example.org/' }]);
     });
   });
 

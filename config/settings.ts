@@ -1,8 +1,10 @@
 /**
  * The settings fixed when the app is built, from site.json at the project's
- * root (written by `npm run brand`, or by hand). app.config.ts checks them
- * and fails the build with the setting's name before anything is bundled.
- * Build-time only: the app bundles src/site.ts, not this.
+ * root (written by `npm run brand`, or by hand). Commands and app.config.ts
+ * call loadSettings, which reads and checks them and fails with the
+ * setting's name before anything is bundled; every command that writes
+ * site.json writes it with writeSettings. Build-time only: the app bundles
+ * src/site.ts, not this.
  *
  * - `startUrl`: the site's home page. The EXPO_PUBLIC_START_URL environment
  *   variable overrides it.
@@ -15,29 +17,74 @@
  *   comma-separated, overrides it.
  * - `fingerprints`: the SHA-256 fingerprints of the keys that sign the app,
  *   for the site's assetlinks.json (`npm run links`).
+ * - `permissions`: what the site's pages may ask for: "location", "camera",
+ *   "microphone"; none if left out. EXPO_PUBLIC_PERMISSIONS, comma-separated,
+ *   overrides it.
+ * - `orientation`: the screen orientation, as a web manifest writes it.
+ * - `shortcuts`: up to four launcher shortcuts, { name, url, icon? }.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { URL } from 'node:url';
 
 import {
-  argbFromHex,
   checkAndroidPackage,
   checkFingerprints,
   checkLinkHosts,
+  checkOrientation,
+  checkPermissions,
+  checkSeed,
   checkSettings,
+  checkShortcuts,
   checkStartUrl,
   checkTitle,
   ConfigError,
   LINK_HOSTS_SETTING,
-  SETTINGS,
+  type Orientation,
+  type Permission,
+  PERMISSIONS_SETTING,
+  type Shortcut,
+  shown,
   START_URL_SETTING,
 } from './checks';
 
-type Kinds = { string: string; strings: string[] | undefined };
+export type { Orientation, Permission, Shortcut } from './checks';
 
-export type Settings = { [key in keyof typeof SETTINGS]: Kinds[(typeof SETTINGS)[key]] };
+/** What site.json holds. */
+export interface Settings {
+  startUrl: string;
+  title: string;
+  seed: string;
+  androidPackage: string;
+  linkHosts?: string[];
+  fingerprints?: string[];
+  permissions?: Permission[];
+  orientation?: Orientation;
+  shortcuts?: Shortcut[];
+}
+
+/** The settings as the build and the commands take them: checked, with the environment's overrides. */
+export interface Site {
+  /** As site.json holds them. */
+  settings: Settings;
+  title: string;
+  /** The seed as 0xFFRRGGBB. */
+  seed: number;
+  androidPackage: string;
+  startUrl: string;
+  /** The start address's host, which the link hosts are besides. */
+  startHost: string;
+  linkHosts: readonly string[];
+  fingerprints: readonly string[];
+  permissions: readonly Permission[];
+  orientation?: Orientation;
+  shortcuts: readonly Shortcut[];
+}
 
 export const settingsFile = join(__dirname, '..', 'site.json');
+
+/** The name a setting of site.json goes by in messages. */
+export const setting = (key: keyof Settings) => `${key} in site.json`;
 
 /** Where JSON.parse stopped, as "line L, column C", from the offset it names. */
 function whereBroken(text: string, message: string): string {
@@ -48,10 +95,42 @@ function whereBroken(text: string, message: string): string {
 }
 
 /**
- * Reads a settings file: a JSON object, told apart from a missing or broken
- * file. The settings themselves are checked by checkSettings.
+ * The first key that an object of `text`, valid JSON, holds twice, and the
+ * lines of both: JSON.parse keeps the last one without a word.
  */
-export function readSettings(file = settingsFile): Settings {
+function repeatedKey(text: string) {
+  // One entry per open object (the keys seen, by line) or array (null).
+  const open: (Map<string, number> | null)[] = [];
+  let line = 1;
+  let keyNext = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '\n') line += 1;
+    else if (c === '{') open.push(new Map());
+    else if (c === '[') open.push(null);
+    else if (c === '}' || c === ']') open.pop();
+    if (c === '{' || c === ',') keyNext = open[open.length - 1] != null;
+    if (c !== '"') continue;
+    let end = i + 1;
+    while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    if (keyNext) {
+      const key: string = JSON.parse(text.slice(i, end + 1));
+      const seen = open[open.length - 1]!;
+      if (seen.has(key)) return { key, lines: [seen.get(key)!, line], top: open.length === 1 };
+      seen.set(key, line);
+      keyNext = false;
+    }
+    i = end;
+  }
+  return undefined;
+}
+
+/**
+ * Reads a settings file: one JSON object, told apart from a missing or
+ * broken file or one that gives a key twice. The settings themselves are
+ * checked by loadSettings.
+ */
+export function readSettings(file = settingsFile): Record<string, unknown> {
   const name = file === settingsFile ? 'site.json' : file;
   let text: string;
   try {
@@ -75,47 +154,93 @@ export function readSettings(file = settingsFile): Settings {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ConfigError(`${name}: must hold one JSON object, { "startUrl": ..., ... }`);
   }
-  return value as Settings;
+  const repeated = repeatedKey(source);
+  if (repeated) {
+    const { key, lines, top } = repeated;
+    const where = lines[0] === lines[1] ? `line ${lines[0]}` : `lines ${lines[0]} and ${lines[1]}`;
+    throw new ConfigError(
+      `${name}: ${top ? 'the setting' : 'the key'} ${shown(key)} is given twice` +
+        `${top ? '' : ' in one object'} (${where}): keep one`,
+    );
+  }
+  return value as Record<string, unknown>;
 }
 
-export const settings = readSettings();
+/** A comma-separated list from the environment. */
+const listOf = (value: string) => value.split(',');
 
-/** The name a setting of site.json goes by in messages. */
-export const setting = (key: keyof Settings) => `${key} in site.json`;
+/**
+ * Reads site.json and checks every setting, naming the one that is wrong,
+ * as the build and the commands need them. The environment's
+ * EXPO_PUBLIC_START_URL, EXPO_PUBLIC_LINK_HOSTS and EXPO_PUBLIC_PERMISSIONS
+ * override the file's, as they do in the bundle.
+ */
+export function loadSettings({
+  file = settingsFile,
+  env = process.env,
+}: { file?: string; env?: Record<string, string | undefined> } = {}): Site {
+  const value = readSettings(file);
+  checkSettings(value);
+  const settings = value as unknown as Settings;
+  const title = checkTitle(settings.title, setting('title'));
+  const startUrl = env[START_URL_SETTING]
+    ? checkStartUrl(env[START_URL_SETTING], START_URL_SETTING)
+    : checkStartUrl(settings.startUrl, setting('startUrl'));
+  const startHost = new URL(startUrl).hostname;
+  const androidPackage = checkAndroidPackage(settings.androidPackage, setting('androidPackage'));
+  const seed = checkSeed(settings.seed, setting('seed'));
+  const linkHosts = env[LINK_HOSTS_SETTING]
+    ? checkLinkHosts(listOf(env[LINK_HOSTS_SETTING]), startHost, LINK_HOSTS_SETTING)
+    : checkLinkHosts(settings.linkHosts ?? [], startHost, setting('linkHosts'));
+  const fingerprints = checkFingerprints(settings.fingerprints ?? [], setting('fingerprints'));
+  const permissions = env[PERMISSIONS_SETTING]
+    ? checkPermissions(listOf(env[PERMISSIONS_SETTING]), PERMISSIONS_SETTING)
+    : checkPermissions(settings.permissions ?? [], setting('permissions'));
+  const orientation =
+    settings.orientation === undefined
+      ? undefined
+      : checkOrientation(settings.orientation, setting('orientation'));
+  const shortcuts = checkShortcuts(settings.shortcuts ?? [], {
+    startUrl,
+    linkHosts,
+    root: dirname(file),
+  });
+  return {
+    settings,
+    title,
+    seed,
+    androidPackage,
+    startUrl,
+    startHost,
+    linkHosts,
+    fingerprints,
+    permissions,
+    orientation,
+    shortcuts,
+  };
+}
 
-export const title = settings.title;
+/** Refuses a scheme in src/theme/colors.ts made from another seed than site.json's. */
+export function checkScheme(site: Site, schemeSeed: number): void {
+  if (site.seed !== schemeSeed) {
+    throw new ConfigError(
+      `${setting('seed')}: src/theme/colors.ts was made from another seed; run \`npm run scheme\` (or \`npm run brand\` again)`,
+    );
+  }
+}
 
-export const seed = argbFromHex(settings.seed);
+/** site.json's text for `settings`, laid out as lint (Prettier) wants it. */
+export async function settingsText(settings: Settings, file = settingsFile): Promise<string> {
+  // Loaded only here: the build and the tests that read the settings need no formatter.
+  const { format, resolveConfig } = await import('prettier');
+  const options = await resolveConfig(file);
+  return format(JSON.stringify(settings, null, 2), { ...options, filepath: file });
+}
 
-export const androidPackage = settings.androidPackage;
-
-export const startUrl = process.env.EXPO_PUBLIC_START_URL || settings.startUrl;
-
-/** Where the start address comes from, for messages. */
-export const startUrlSetting = process.env.EXPO_PUBLIC_START_URL
-  ? START_URL_SETTING
-  : setting('startUrl');
-
-export const linkHosts: readonly string[] = process.env.EXPO_PUBLIC_LINK_HOSTS
-  ? process.env.EXPO_PUBLIC_LINK_HOSTS.split(',')
-  : (settings.linkHosts ?? []);
-
-/** Where the link hosts come from, for messages. */
-export const linkHostsSetting = process.env.EXPO_PUBLIC_LINK_HOSTS
-  ? LINK_HOSTS_SETTING
-  : setting('linkHosts');
-
-export const fingerprints: readonly string[] = settings.fingerprints ?? [];
-
-/** The start address's host, which the link hosts are besides. */
-export const startHost = () => new URL(startUrl).hostname;
-
-/** Checks every setting, naming the one that is wrong, as the build and the commands need them. */
-export function checkAll(): void {
-  checkSettings(settings);
-  checkTitle(title, setting('title'));
-  checkStartUrl(startUrl, startUrlSetting);
-  checkAndroidPackage(androidPackage, setting('androidPackage'));
-  checkLinkHosts(linkHosts, startHost(), linkHostsSetting);
-  checkFingerprints(fingerprints, setting('fingerprints'));
+/** Writes site.json, laid out as lint wants it; true if that changed the file. */
+export async function writeSettings(settings: Settings, file = settingsFile): Promise<boolean> {
+  const text = await settingsText(settings, file);
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
+  writeFileSync(file, text);
+  return true;
 }

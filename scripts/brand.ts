@@ -15,7 +15,7 @@ import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { checkAndroidPackage, checkStartUrl, checkTitle } from '../config/checks';
-import type { Settings } from '../config/settings';
+import { type Settings, settingsText } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
 import { packageFromHost } from './brand/app-id';
 import { chooseOrientation, printable, seedFromLogo } from './brand/choices';
@@ -24,7 +24,7 @@ import { type Logo, renderListing, renderLogo } from './brand/images';
 import { renderPreview } from './brand/preview';
 import { readShortcuts, SHORTCUT_ICON_FILE } from './brand/shortcuts';
 import { readSite } from './brand/site';
-import { keptLists, settingsJson, writeAll } from './brand/write';
+import { brandedSettings, keptLists, writeAll } from './brand/write';
 import { runCommand } from './errors';
 import { lastRequest, startClock, timeUp } from './fetch';
 
@@ -112,7 +112,7 @@ async function brand(argv: string[]) {
   // The hosts the app will open: the start address's and the link hosts a rebrand keeps.
   const hosts = [
     new URL(startUrl).hostname,
-    ...keptLists({ startUrl, androidPackage }, before).linkHosts,
+    ...(keptLists({ startUrl, androidPackage }, before).linkHosts ?? []),
   ];
   const shortcuts = await readShortcuts(manifest, hosts);
 
@@ -133,16 +133,19 @@ async function brand(argv: string[]) {
   const stale = readdirSync(assets).filter(
     (name) => SHORTCUT_ICON_FILE.test(name) && !shortcuts.icons.has(name),
   );
-  const settings = {
-    startUrl,
-    title,
-    seed,
-    androidPackage,
-    orientation: orientation.value,
-    shortcuts: shortcuts.shortcuts,
-  };
+  const settings = brandedSettings(
+    {
+      startUrl,
+      title,
+      seed,
+      androidPackage,
+      orientation: orientation.value,
+      shortcuts: shortcuts.shortcuts,
+    },
+    before,
+  );
   const files = new Map<string, Buffer | string | null>([
-    [settingsPath, await prettier(settingsPath, settingsJson(settings, before))],
+    [settingsPath, await settingsText(settings)],
     [colorsPath, await prettier(colorsPath, colorsModule(argb, 'brand'))],
     ...[...rendered.files, ...shortcuts.icons].map(
       ([name, png]) => [join(assets, name), png] as const,

@@ -7,9 +7,9 @@
 import { writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
-import { format, resolveConfig } from 'prettier';
 
 import { readFingerprint } from '../config/checks';
+import { loadSettings, writeSettings } from '../config/settings';
 import { CommandError, runCommand } from './errors';
 import { type Fetched, get, MiB } from './fetch';
 import { headerText, printable, quoted } from './text';
@@ -215,18 +215,11 @@ async function main() {
     console.log(usage);
     return;
   }
-  // Imported here, so that a missing or broken site.json is told as a message.
-  const { checkAll, settings, settingsFile, startUrl, linkHosts } =
-    await import('../config/settings');
-  checkAll();
+  const { settings, startUrl, linkHosts } = loadSettings();
   const added = (values.fingerprint ?? []).map((value) => readFingerprint(value));
   const fingerprints: string[] = [...new Set([...(settings.fingerprints ?? []), ...added])];
   if (fingerprints.length !== (settings.fingerprints ?? []).length) {
-    const text = JSON.stringify({ ...settings, fingerprints });
-    writeFileSync(
-      settingsFile,
-      await format(text, { ...(await resolveConfig(settingsFile)), filepath: settingsFile }),
-    );
+    await writeSettings({ ...settings, fingerprints });
     console.log(`stored in site.json: ${fingerprints.join(', ')}`);
   }
   if (fingerprints.length === 0) {

@@ -1,39 +1,60 @@
-// Writes src/theme/colors.ts from the seed in site.json, the icons, favicon
-// and splash image in assets/ in the colours of that scheme, and the Play
-// listing's images in store/ from them.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Writes src/theme/colors.ts from the seed in site.json, and the icons,
+// favicon and splash image in assets/ in the colours of that scheme: those
+// the scheme drew. The site's icons that `npm run brand` put there stay.
+// The Play listing's images in store/ are drawn again from the icon and the
+// scheme either way. site.json is laid out as lint wants it.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 
-import { checkSeed, checkSettings } from '../config/checks';
-import { colorsModule, schemeColors } from '../config/scheme';
+import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
+import { loadSettings, writeSettings } from '../config/settings';
 import { renderListing } from './brand/images';
 import { runCommand } from './errors';
 import { assets, renderIcons } from './mark';
 
+const root = join(__dirname, '..');
+const shown = (path: string) => relative(root, path);
+
 async function main() {
-  const target = join(__dirname, '..', 'src', 'theme', 'colors.ts');
-  // Imported here, so that a missing or broken site.json is told as a message.
-  const { setting, settings } = await import('../config/settings');
-  checkSettings(settings);
-  const seed = checkSeed(settings.seed, setting('seed'));
-  writeFileSync(target, colorsModule(seed));
-  console.log(`wrote ${target}`);
-  const colors = schemeColors(seed);
-  const icons = await renderIcons(colors);
-  for (const [file, png] of icons) {
+  const site = loadSettings();
+  const target = join(root, 'src', 'theme', 'colors.ts');
+  // colors.ts's first line tells whether the images are the site's icons.
+  const icons = existsSync(target) ? drawnBy(readFileSync(target, 'utf8')) : 'scheme';
+  const colors = schemeColors(site.seed);
+  const rendered = await renderIcons(colors);
+  // The mark is drawn where no icon of the site's is left.
+  const kept = [...rendered.keys()].filter(
+    (file) => icons === 'brand' && existsSync(join(assets, file)),
+  );
+  for (const [file, png] of rendered) {
+    if (kept.includes(file)) continue;
     writeFileSync(join(assets, file), png);
-    console.log(`wrote ${join(assets, file)}`);
+    console.log(`wrote ${shown(join(assets, file))}`);
   }
-  const store = join(__dirname, '..', 'store');
+  const module = colorsModule(site.seed, kept.length > 0 ? 'brand' : 'scheme', 'scheme');
+  writeFileSync(
+    target,
+    await format(module, { ...(await resolveConfig(target)), filepath: target }),
+  );
+  console.log(`wrote ${shown(target)}`);
+  if (await writeSettings(site.settings)) console.log('laid out site.json as lint wants it');
+  if (kept.length > 0) {
+    console.log(
+      `kept ${kept.map((file) => shown(join(assets, file))).join(', ')}: the site's icons, ` +
+        'from `npm run brand`; delete them to draw the mark in this scheme instead',
+    );
+  }
+  const store = join(root, 'store');
   mkdirSync(store, { recursive: true });
   const listing = await renderListing({
-    icon: icons.get('icon.png')!,
+    icon: readFileSync(join(assets, 'icon.png')),
     colors,
-    title: settings.title,
+    title: site.title,
   });
   for (const [file, png] of listing) {
     writeFileSync(join(store, file), png);
-    console.log(`wrote ${join(store, file)}`);
+    console.log(`wrote ${shown(join(store, file))}`);
   }
 }
 

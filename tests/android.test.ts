@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { version } from '../package.json';
-import { androidPackage, startUrl, title } from '../config/settings';
+import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { dumpLabel, dumpPackage, dumpStrings, linkPrebuild } from './aapt2';
 import { androidString } from './android-strings';
 import { expo, root, sharedHermesBundle, sharedPrebuild } from './expo';
+
+const { androidPackage, startUrl, title } = loadSettings();
 
 jest.setTimeout(240_000);
 
@@ -83,11 +85,23 @@ describe('the generated Android project', () => {
     );
   });
 
-  /** Each uses-permission element: its name and the rest of its attributes. */
+  // What site.json's `permissions` declares or removes: tests/permissions.test.ts.
+  const ofTheSite = new Set([
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'CAMERA',
+    'RECORD_AUDIO',
+    'MODIFY_AUDIO_SETTINGS',
+  ]);
+
+  /** Each uses-permission element but the site's: its name and the rest of its attributes. */
   const permissions = () =>
-    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"([^>]*?)\/>/g)].map(
-      ([, name, rest]) => ({ name: name.replace('android.permission.', ''), rest: rest.trim() }),
-    );
+    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"([^>]*?)\/>/g)]
+      .map(([, name, rest]) => ({
+        name: name.replace('android.permission.', ''),
+        rest: rest.trim(),
+      }))
+      .filter(({ name }) => !ofTheSite.has(name));
   const removed = 'tools:node="remove"';
 
   it('asks for INTERNET, and for storage only where downloads need it, up to Android 9', () => {

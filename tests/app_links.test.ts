@@ -4,8 +4,12 @@ import { parseDocument } from 'htmlparser2';
 import { type Element, isTag } from 'domhandler';
 import { findAll, findOne } from 'domutils';
 
-import settings from '../site.json';
+import site from '../site.json';
+import type { Settings } from '../config/settings';
 import { expo, projectCopy, sharedHermesBundle, sharedPrebuild } from './expo';
+
+// As site.json may hold it: the lists are optional.
+const settings: Settings = site as Settings;
 
 jest.setTimeout(240_000);
 
@@ -67,7 +71,7 @@ const appLinks = (hosts: string[]): Filter => ({
 
 describe("the site's links", () => {
   it('open the app: a verified filter for the hosts of site.json, beside the launcher one', async () => {
-    const hosts = [new URL(settings.startUrl).hostname, ...settings.linkHosts];
+    const hosts = [new URL(settings.startUrl).hostname, ...(settings.linkHosts ?? [])];
     expect(mainActivityFilters(await sharedPrebuild())).toEqual([launcher, appLinks(hosts)]);
   });
 

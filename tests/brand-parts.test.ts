@@ -8,12 +8,12 @@ import {
   chooseTitle,
   ICONS_TRIED,
   iconOrder,
-  ORIENTATIONS,
   printable,
   seedFromLogo,
   shortcutIconOrder,
   shortList,
 } from '../scripts/brand/choices';
+import { ORIENTATIONS } from '../config/checks';
 import { cssColor } from '../scripts/brand/color';
 import {
   coverageOn,
@@ -36,7 +36,7 @@ import {
   readManifest,
 } from '../scripts/brand/manifest';
 import { type Page, readPage } from '../scripts/brand/page';
-import { type FileSystem, settingsJson, writeAll } from '../scripts/brand/write';
+import { brandedSettings, type FileSystem, writeAll } from '../scripts/brand/write';
 
 describe('CSS colours', () => {
   it.each([
@@ -652,19 +652,19 @@ describe('the settings written', () => {
     const shortcuts = [
       { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut-1.png' },
     ];
-    const written = settingsJson({ ...found, orientation: 'portrait', shortcuts });
-    expect(Object.keys(JSON.parse(written))).toEqual([
+    const written = brandedSettings({ ...found, orientation: 'portrait', shortcuts });
+    expect(Object.keys(written)).toEqual([
       ...Object.keys(found),
       'linkHosts',
       'fingerprints',
       'orientation',
       'shortcuts',
     ]);
-    expect(JSON.parse(written)).toMatchObject({ orientation: 'portrait', shortcuts });
+    expect(written).toMatchObject({ orientation: 'portrait', shortcuts });
   });
 
   it('leave the orientation and the shortcuts out when the site has none', () => {
-    const written = JSON.parse(settingsJson({ ...found, orientation: undefined, shortcuts: [] }));
+    const written = brandedSettings({ ...found, orientation: undefined, shortcuts: [] });
     expect(written).toEqual({ ...found, ...none });
   });
 
@@ -682,10 +682,23 @@ describe('the settings written', () => {
       { ...none, linkHosts: lists.linkHosts },
     ],
     ['lists of the wrong kind', { ...found, linkHosts: 'example.org', fingerprints: 1 }, none],
-  ])('keep the link hosts and fingerprints that stay valid: %s', (_, before, expected) => {
-    const written = JSON.parse(settingsJson(found, before as object));
-    expect(written).toEqual({ ...found, ...expected });
-  });
+    [
+      'the permissions of the same host',
+      { ...found, androidPackage: 'org.example.old', permissions: ['location'] },
+      { ...none, permissions: ['location'] },
+    ],
+    [
+      'no permissions of another host',
+      { ...found, startUrl: 'https://shop.example.net/', permissions: ['location'] },
+      none,
+    ],
+  ])(
+    'keep the link hosts, fingerprints and permissions that stay valid: %s',
+    (_, before, expected) => {
+      const written = brandedSettings(found, before as object);
+      expect(written).toEqual({ ...found, ...expected });
+    },
+  );
 });
 
 describe('writing all files or none', () => {

@@ -12,7 +12,7 @@ import { schemeColors } from '../config/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
 import { type Pixels, pixels } from './pixels';
 import {
-  certificateFile,
+  fixtureEnv,
   type FixtureSite,
   html,
   json,
@@ -41,7 +41,7 @@ async function brand(
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['scripts/brand.ts', ...args],
-      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, ...env } },
+      { cwd: project, env: { ...process.env, ...fixtureEnv, ...env } },
     );
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
@@ -243,7 +243,7 @@ async function sites(): Promise<Record<string, (origin: string) => Routes>> {
       '/tiny.png': tiny,
     }),
     elsewhere: (origin) => ({
-      '/': { status: 302, headers: { location: origin.replace('127.0.0.1', 'localhost') + '/' } },
+      '/': { status: 302, headers: { location: origin.replace('site.test', 'localhost') + '/' } },
     }),
     huge: () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
@@ -604,7 +604,7 @@ describe('npm run brand', () => {
       expect(written(copy)).toEqual(before);
     });
 
-    // The fixture sites are on 127.0.0.1, from which no application id can be made.
+    // Each fixture site gets its own application id.
     const at = (site: string, path = '/') => [
       `${origin[site]}${path}`,
       '--package',
@@ -614,8 +614,8 @@ describe('npm run brand', () => {
     it.each([
       [
         'an unreachable site',
-        () => ['https://127.0.0.1:9/', '--package', 'a.b'],
-        'could not reach https://127.0.0.1:9/',
+        () => ['https://site.test:9/', '--package', 'a.b'],
+        'could not reach https://site.test:9/',
       ],
       ['an http address', () => [`${origin.full.replace('https', 'http')}/`], 'is not https'],
       ['a page that is not the home page', () => at('full', '/shop'), 'with the path "/"'],
@@ -634,7 +634,7 @@ describe('npm run brand', () => {
         'redirects to another host, localhost:',
       ],
       ['a huge manifest', () => at('huge'), 'is larger than 1 MiB'],
-      ['an IP address and no application id', () => [`${origin.full}/`], 'give one with --package'],
+      ['an IP address', () => ['https://127.0.0.1:9/'], 'is an IP address (127.0.0.1)'],
       [
         'a bad application id',
         () => [`${origin.full}/`, '--package', 'org.1shop'],

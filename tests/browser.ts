@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 
+import { TEST_HOST } from './site';
+
 /** The Chromium on PATH, or the one CHROMIUM_PATH names; never a download. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,7 +19,13 @@ export function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The test sites listen on 127.0.0.1 under the test host's name.
+      `--host-resolver-rules=MAP ${TEST_HOST} 127.0.0.1`,
+    ],
   });
 }
 

@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
-import { certificate } from './site';
+import { join } from 'node:path';
+
+import { certificate, TEST_HOST } from './site';
 
 export interface Answer {
   status?: number;
@@ -33,7 +35,18 @@ const tls = certificate();
 /** The PEM file that makes a child process trust the fixture sites. */
 export const certificateFile = tls.file;
 
-/** Serves `routes` over https on 127.0.0.1; anything else answers 404. */
+/** The environment in which a command trusts the fixture sites and resolves their host. */
+export const fixtureEnv = {
+  NODE_EXTRA_CA_CERTS: certificateFile,
+  NODE_OPTIONS: [
+    process.env.NODE_OPTIONS,
+    `--require ${JSON.stringify(join(__dirname, 'test-hosts.js'))}`,
+  ]
+    .filter(Boolean)
+    .join(' '),
+};
+
+/** Serves `routes` over https on 127.0.0.1, as the test host; anything else answers 404. */
 export async function serveSite(routes: (origin: string) => Routes): Promise<FixtureSite> {
   let served: Routes = {};
   const requests: string[] = [];
@@ -72,7 +85,7 @@ export async function serveSite(routes: (origin: string) => Routes): Promise<Fix
     response.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `https://${TEST_HOST}:${(server.address() as AddressInfo).port}`;
   served = routes(origin);
   return {
     origin,

@@ -5,13 +5,7 @@ import { promisify } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
-import {
-  type Answer,
-  certificateFile,
-  type FixtureSite,
-  rawAnswer,
-  serveSite,
-} from './fixture-sites';
+import { type Answer, type FixtureSite, fixtureEnv, rawAnswer, serveSite } from './fixture-sites';
 
 jest.setTimeout(120_000);
 
@@ -66,7 +60,7 @@ async function links(project: string, args: string[] = []): Promise<Outcome> {
   try {
     streams = await run(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/links.ts', ...args], {
       cwd: project,
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
+      env: { ...process.env, ...fixtureEnv },
       encoding: 'buffer',
     });
   } catch (error) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectCopy, root, scratchDir } from './expo';
-import { certificateFile, type FixtureSite, html, json, png, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture-sites';
 import { SKIPPED_WITH_REASON, SUITES_THAT_READ_THE_SETTINGS } from './settings-suites';
 
 jest.setTimeout(600_000);
@@ -55,7 +55,7 @@ describe('after `npm run brand` on another site', () => {
     await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['scripts/brand.ts', `${site.origin}/`, '--package', 'org.example.owner'],
-      { cwd: copy, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+      { cwd: copy, env: { ...process.env, ...fixtureEnv } },
     );
     const output = join(scratchDir('owner-report'), 'report.json');
     const jest = await run(

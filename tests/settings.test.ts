@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
 
@@ -50,7 +52,7 @@ describe('site.json', () => {
         'seed in site.json: src/theme/colors.ts was made from another seed',
       ],
       [{ title: 'Shop\u0001' }, 'title in site.json: "Shop\\u0001" holds U+0001'],
-      [{ title: '\u200b' }, 'title in site.json: "\u200b" has no visible character'],
+      [{ title: '\u200b' }, 'title in site.json: "\\u200b" has no visible character'],
       [
         { startUrl: 'https://example.com/?' },
         'startUrl in site.json: "https://example.com/?" must be the site\'s home page',
@@ -63,7 +65,17 @@ describe('site.json', () => {
         { androidPackage: 'app.new' },
         'androidPackage in site.json: "app.new" has the segment "new"',
       ],
-      [{ titel: 'Shop' }, 'site.json: unknown setting "titel"'],
+      [{ titel: 'Shop' }, 'site.json: unknown setting "titel": did you mean "title"?'],
+      [
+        { startUrl: 'https://0x7f.1/' },
+        'startUrl in site.json: "https://0x7f.1/" is an IP address (127.0.0.1)',
+      ],
+      [{ permissions: ['camera', 'camera'] }, 'permissions in site.json: "camera" is listed twice'],
+      [{ orientation: 'sideways' }, 'orientation in site.json: "sideways" is not an orientation'],
+      [
+        { shortcuts: [{ name: 'Shop', url: 'https://example.net/' }] },
+        'shortcuts[0].url in site.json: "https://example.net/" is not on the site\'s own hosts',
+      ],
     ])('%p', async (changes, message) => {
       const original = readFileSync(join(copy, 'site.json'));
       edit(copy, changes);
@@ -91,6 +103,87 @@ describe('site.json', () => {
       } finally {
         writeFileSync(path, original);
       }
+    });
+  });
+
+  // As a new owner meets them: each command says what is wrong in one line,
+  // with no stack, and fails.
+  describe('told by every command in one line', () => {
+    let copy: string;
+    let shipped: Buffer;
+    beforeAll(() => {
+      copy = projectCopy('settings-told');
+      shipped = readFileSync(join(copy, 'site.json'));
+    });
+    afterEach(() => writeFileSync(join(copy, 'site.json'), shipped));
+
+    const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+    async function outcome(command: string, args: string[]) {
+      try {
+        await promisify(execFile)(command, args, {
+          cwd: copy,
+          env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', npm_config_update_notifier: 'false' },
+        });
+        return { code: 0, stdout: '', lines: [] };
+      } catch (error) {
+        const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+        return { code, stdout, lines: stderr.trimEnd().split('\n') };
+      }
+    }
+
+    const commands: [string, string, string[], string][] = [
+      ['npm start', 'npm', ['start'], ''],
+      ['npx expo config', bin('expo'), ['config', '--type', 'public'], ''],
+      ['npx expo prebuild', bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], ''],
+      ['npm run scheme', 'npm', ['run', 'scheme'], 'scheme: '],
+      ['npm run links', 'npm', ['run', 'links'], 'links: '],
+      ['npm test', 'npm', ['test'], ''],
+    ];
+    const faults: [string, (text: string) => string, string][] = [
+      [
+        'a typo',
+        (text) => text.replace('"seed"', '"sead"'),
+        'site.json: unknown setting "sead": did you mean "seed"?',
+      ],
+      [
+        'a key given twice',
+        (text) => text.replace(/\n}\s*$/, ',\n  "title": "Again"\n}\n'),
+        'site.json: the setting "title" is given twice',
+      ],
+      [
+        'a comma too many',
+        (text) => text.replace(/\n}\s*$/, ',\n}\n'),
+        'site.json: is not JSON at line',
+      ],
+      [
+        'an IP address',
+        (text) => text.replace(/"startUrl": "[^"]*"/, '"startUrl": "https://0x7f.1/"'),
+        'startUrl in site.json: "https://0x7f.1/" is an IP address (127.0.0.1)',
+      ],
+    ];
+
+    it.each(
+      commands.flatMap(([name, ...command]) =>
+        faults.map(([fault, ...rest]) => [name, fault, ...command, ...rest] as const),
+      ),
+    )('%s, for %s', async (_, __, command, args, prefix, edit, message) => {
+      writeFileSync(join(copy, 'site.json'), edit(shipped.toString()));
+      const { code, lines } = await outcome(command, args);
+      expect({ code, lines: lines.length }).toEqual({ code: 1, lines: 1 });
+      expect(lines[0].startsWith(`${prefix}${message}`)).toBe(true);
+    });
+
+    it('npm test, before lint and the tests start, for a scheme made from another seed', async () => {
+      const { seed } = settingsOf(copy);
+      edit(copy, { seed: seed === '#008000' ? '#008001' : '#008000' });
+      const { code, stdout, lines } = await outcome('npm', ['test']);
+      expect({ code, lines }).toEqual({
+        code: 1,
+        lines: [
+          'seed in site.json: src/theme/colors.ts was made from another seed; run `npm run scheme` (or `npm run brand` again)',
+        ],
+      });
+      expect(stdout).not.toContain('eslint');
     });
   });
 });

@@ -58,8 +58,14 @@ const types: Record<string, string> = {
 };
 
 /**
- * Makes a certificate for 127.0.0.1 that only the test browser will trust
- * (or a command given its `file` in NODE_EXTRA_CA_CERTS).
+ * The host name the test sites go by: tests/test-hosts.js (for commands) and
+ * the browser's resolver rule map it to 127.0.0.1, where they listen.
+ */
+export const TEST_HOST = 'site.test';
+
+/**
+ * Makes a certificate for the test host and 127.0.0.1 that only the test
+ * browser will trust (or a command given its `file` in NODE_EXTRA_CA_CERTS).
  */
 export function certificate() {
   const dir = scratchDir('tls');
@@ -79,9 +85,9 @@ export function certificate() {
       '-out',
       cert,
       '-subj',
-      '/CN=127.0.0.1',
+      `/CN=${TEST_HOST}`,
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      `subjectAltName=DNS:${TEST_HOST},IP:127.0.0.1`,
     ],
     { stdio: 'ignore' },
   );
@@ -146,7 +152,7 @@ export async function startSite(elsewhere?: string): Promise<TestSite> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `https://127.0.0.1:${port}`,
+    origin: `https://${TEST_HOST}:${port}`,
     serveApp: (distDir) => {
       dist = distDir;
     },

@@ -4,11 +4,13 @@ import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { title } from '../config/settings';
+import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
 import { expo, root, scratchDir } from './expo';
 import { startSite, type TestSite } from './site';
+
+const { title } = loadSettings();
 
 jest.setTimeout(120_000);
 

@@ -1,5 +1,6 @@
 // What the brand command takes from what a site says: pure choices, so that
 // each chain can be tested as a table.
+import { type Orientation, ORIENTATIONS } from '../../config/checks';
 import { hexFromArgb } from '@material/material-color-utilities';
 
 import { FORBIDDEN_IN_TITLE, hasVisible } from '../../config/checks';
@@ -166,20 +167,6 @@ export function seedFromLogo(pixels: Rgba): { value: string; from: string } {
       : "the logo's pixels, scored as Android scores a wallpaper",
   };
 }
-
-/** A web app manifest's orientations, as site.json keeps them. */
-export const ORIENTATIONS = [
-  'any',
-  'natural',
-  'landscape',
-  'landscape-primary',
-  'landscape-secondary',
-  'portrait',
-  'portrait-primary',
-  'portrait-secondary',
-] as const;
-
-export type Orientation = (typeof ORIENTATIONS)[number];
 
 const shown = (value: unknown) => printable(JSON.stringify(value) ?? String(value));
 

@@ -6,7 +6,7 @@ import { CommandError } from '../errors';
 import { get, MiB, TimeUp } from '../fetch';
 import { renderShortcutIcon, SHORTCUT_ICON } from './images';
 import type { Manifest } from './manifest';
-import type { Shortcut } from './write';
+import type { Shortcut } from '../../config/settings';
 
 /** The file in assets/ of the icon of the nth shortcut, from 1. */
 export const shortcutIconFile = (n: number) => `shortcut-${n}.png`;

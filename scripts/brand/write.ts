@@ -1,8 +1,7 @@
 // Writes what the brand command made: all its files or, on any problem, none.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 
-import type { Settings } from '../../config/settings';
-import type { Orientation } from './choices';
+import type { Orientation, Settings, Shortcut } from '../../config/settings';
 
 /** The file operations writeAll uses; a test can make one of them fail. */
 export interface FileSystem {
@@ -49,55 +48,50 @@ export function writeAll(files: Map<string, Buffer | string | null>, fs: FileSys
   }
 }
 
-/** A launcher shortcut, as site.json holds it. */
-export interface Shortcut {
-  name: string;
-  url: string;
-  /** A PNG under assets/, from the project's root; the app's icon when absent. */
-  icon?: string;
-}
-
 /**
- * The lists that belong to the site or the app: the link hosts to the site
- * and the fingerprints to the app's signing keys. A rebrand of the same host,
- * or with the same application id, keeps those of the settings it replaces;
+ * The lists that belong to the site or the app, and the owner's choice for
+ * the site: the link hosts and the permissions to the site, the
+ * fingerprints to the app's signing keys. A rebrand of the same host, or
+ * with the same application id, keeps those of the settings it replaces;
  * another site starts with none.
  */
 export function keptLists(
   found: Pick<Settings, 'startUrl' | 'androidPackage'>,
   before?: Partial<Settings>,
-): { linkHosts: string[]; fingerprints: string[] } {
+): Pick<Settings, 'linkHosts' | 'fingerprints' | 'permissions'> {
   const host = (address?: string) => (address ? new URL(address).host : undefined);
   const sameHost = host(before?.startUrl) === host(found.startUrl);
   const sameApp = before?.androidPackage === found.androidPackage;
-  const kept = (keep: boolean, list: unknown) => (keep && Array.isArray(list) ? list : []);
+  const kept = <T>(keep: boolean, list: T[] | undefined): T[] =>
+    keep && Array.isArray(list) ? list : [];
+  const permissions = kept(sameHost, before?.permissions);
   return {
     linkHosts: kept(sameHost, before?.linkHosts),
     fingerprints: kept(sameApp, before?.fingerprints),
+    ...(permissions.length > 0 ? { permissions } : {}),
   };
 }
 
 /**
- * site.json's text for the values found, with the lists kept (keptLists). The
- * orientation and the shortcuts are written only when the site has them.
+ * The settings for the values found, as site.json will hold them, with the
+ * lists kept (keptLists). The orientation and the shortcuts are written only
+ * when the site has them.
  */
-export function settingsJson(
+export function brandedSettings(
   found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'> & {
     orientation?: Orientation;
     shortcuts?: Shortcut[];
   },
   before?: Partial<Settings>,
-): string {
+): Settings {
   const { startUrl, title, seed, androidPackage, orientation, shortcuts } = found;
-  const { linkHosts, fingerprints } = keptLists(found, before);
-  return JSON.stringify({
+  return {
     startUrl,
     title,
     seed,
     androidPackage,
-    linkHosts,
-    fingerprints,
-    orientation,
-    shortcuts: shortcuts?.length ? shortcuts : undefined,
-  });
+    ...keptLists(found, before),
+    ...(orientation !== undefined ? { orientation } : {}),
+    ...(shortcuts?.length ? { shortcuts } : {}),
+  };
 }

@@ -1,11 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Appearance, StyleSheet } from 'react-native';
 
-import { seed as configSeed } from '../../config/settings';
+import { loadSettings } from '../../config/settings';
 import { currentWebView, renderApp, resetWebViews } from '../../tests/app_harness';
 import { colors, seed } from './colors';
 import { schemeColors } from '../../config/scheme';
 import { theme } from './theme';
+
+const { seed: configSeed } = loadSettings();
 
 describe('theme', () => {
   it('was generated from the configured seed, and is what the seed gives now', () => {

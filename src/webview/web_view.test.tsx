@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
-import { startUrl as configuredStartUrl } from '../../config/settings';
+import { loadSettings } from '../../config/settings';
 import {
   countElements,
   currentWebView,
@@ -15,6 +15,8 @@ import {
 } from '../../tests/app_harness';
 import { SafePage } from './safe_page';
 import { startUrl } from '../site';
+
+const { startUrl: configuredStartUrl } = loadSettings();
 
 beforeEach(resetWebViews);
 afterEach(() => jest.restoreAllMocks());

@@ -15,7 +15,7 @@ import {
   shouldStart,
 } from '../../../__mocks__/native_web_view';
 import { linkHosts, startUrl } from '../../site';
-import { linkHosts as configuredHosts, settings } from '../../../config/settings';
+import { loadSettings } from '../../../config/settings';
 import {
   pressBack,
   progressBar,
@@ -24,6 +24,8 @@ import {
   watchPlatform,
 } from '../../../tests/app_harness';
 import { appLink } from './addresses';
+
+const { linkHosts: configuredHosts, settings } = loadSettings();
 
 jest.unmock('react-native-webview');
 jest.unmock('react-native/Libraries/Linking/Linking');
