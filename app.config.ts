@@ -121,6 +121,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-legacy-downloads',
     './plugins/with-cookie-flush',
     ['./plugins/with-orientation', orientation],
-    ['./plugins/with-shortcuts', { shortcuts, hosts }],
+    ['./plugins/with-shortcuts', { shortcuts }],
   ],
 });

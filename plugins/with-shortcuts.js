@@ -33,27 +33,6 @@ const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').repl
 const xmlAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The shortcuts, checked against what the app can open: an https address on one of its hosts. */
-function checked(shortcuts, hosts) {
-  return shortcuts.map((shortcut, i) => {
-    const { name, url, icon } = shortcut;
-    const refuse = (why) => {
-      throw new Error(`shortcuts in site.json: shortcut ${i + 1} (${JSON.stringify(name)}) ${why}`);
-    };
-    let address;
-    try {
-      address = new URL(url);
-    } catch {
-      return refuse(`has the url ${JSON.stringify(url)}, which is not an address`);
-    }
-    // As the app takes links to the site (src/webview/links/links.ts): by host name, any port.
-    if (address.protocol !== 'https:' || !hosts.includes(address.hostname) || address.username) {
-      refuse(`opens ${url}: the app opens https addresses of ${hosts.join(', ')} only`);
-    }
-    return { name, url: address.href, icon };
-  });
-}
-
 function shortcutsXml(shortcuts, appId) {
   const items = shortcuts.map(({ url, icon }, i) => {
     const n = i + 1;
@@ -104,16 +83,10 @@ function writeResources(config, shortcuts) {
     for (const file of [xml, labels]) rmSync(file, { force: true });
     return config;
   }
-  shortcuts.forEach(({ name, icon }, i) => {
+  shortcuts.forEach(({ icon }, i) => {
     if (!icon) return;
-    const from = join(projectRoot, icon);
-    if (!existsSync(from)) {
-      throw new Error(
-        `shortcuts in site.json: the icon ${icon} of ${JSON.stringify(name)} is missing`,
-      );
-    }
     mkdirSync(icons, { recursive: true });
-    copyFileSync(from, join(icons, `${resource(i + 1)}.png`));
+    copyFileSync(join(projectRoot, icon), join(icons, `${resource(i + 1)}.png`));
   });
   mkdirSync(join(res, 'xml'), { recursive: true });
   writeFileSync(xml, shortcutsXml(shortcuts, config.android.package));
@@ -122,14 +95,17 @@ function writeResources(config, shortcuts) {
   return config;
 }
 
-/** @param {{ shortcuts?: { name: string, url: string, icon?: string }[], hosts: string[] }} props */
-function withShortcuts(config, { shortcuts = [], hosts }) {
-  const kept = checked(shortcuts, hosts);
-  config = withDangerousMod(config, ['android', (config) => writeResources(config, kept)]);
+/**
+ * The shortcuts come checked by site.json's reader: https addresses on the app's own hosts,
+ * in the URL parser's form, at most four, each icon a PNG file in the project.
+ * @param {{ shortcuts?: { name: string, url: string, icon?: string }[] }} props
+ */
+function withShortcuts(config, { shortcuts = [] }) {
+  config = withDangerousMod(config, ['android', (config) => writeResources(config, shortcuts)]);
   return withAndroidManifest(config, (config) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
     const data = (activity['meta-data'] ?? []).filter(({ $ }) => $['android:name'] !== SHORTCUTS);
-    if (kept.length > 0) {
+    if (shortcuts.length > 0) {
       data.push({ $: { 'android:name': SHORTCUTS, 'android:resource': '@xml/shortcuts' } });
     }
     if (data.length > 0) activity['meta-data'] = data;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectCopy, root } from './expo';
-import { certificateFile, type FixtureSite, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, serveSite } from './fixture-sites';
 
 jest.setTimeout(60_000);
 
@@ -75,7 +75,7 @@ describe("the scripts' fetch", () => {
       process.execPath,
       ['--expose-gc', '--import', 'tsx', '--input-type=module', '--eval', code],
       {
-        env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, BRAND_TIME_LIMIT_MS: '3000' },
+        env: { ...process.env, ...fixtureEnv, BRAND_TIME_LIMIT_MS: '3000' },
       },
     );
     return stdout.trimEnd().split('\n');

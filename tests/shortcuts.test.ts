@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { schemeColors } from '../config/scheme';
 import { androidString } from './android-strings';
 import { expo, projectCopy, root, scratchDir } from './expo';
-import { certificateFile, type FixtureSite, html, json, png, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture-sites';
 import { pixels } from './pixels';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -220,7 +220,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
     ({ stdout: out } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       ['scripts/brand.ts', `${site.origin}/`, '--package', 'org.example.shop'],
-      { cwd: copy, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile } },
+      { cwd: copy, env: { ...process.env, ...fixtureEnv } },
     ));
     settings = JSON.parse(readFileSync(join(copy, 'site.json'), 'utf8'));
   });
@@ -246,7 +246,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
 
   it('says what it left out and why, and never fails for it', () => {
     for (const line of [
-      `note: the manifest's shortcut "Blog" opens https://blog.example/, not an address of the app's hosts (127.0.0.1); it is left out`,
+      `note: the manifest's shortcut "Blog" opens https://blog.example/, not an address of the app's hosts (${new URL(site.origin).hostname}); it is left out`,
       "note: the manifest's shortcut 4 has no name; it is left out",
       'note: the manifest has 5 shortcuts the app can open; launchers show at most 4: the first 4 are kept',
       `note: the icon ${site.origin}/missing.png answers 404: the shortcut "Orders" shows the app's icon`,
@@ -351,6 +351,8 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
   ];
   const copies: string[] = [];
   let host: string;
+  // Written as the URL parser writes it, as site.json's check asks; the & still needs XML's escape.
+  const address = (i: number, j: number) => `https://${host}/p/${i}/${j}?q=a&b=%27c%27#top`;
 
   beforeAll(async () => {
     await Promise.all(
@@ -363,7 +365,7 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
           orientation: ['any', 'natural'][i],
           shortcuts: group.map((name, j) => ({
             name,
-            url: `https://${host}/p/${i}/${j}?q=a&b='c'#top`,
+            url: address(i, j),
             ...(j === 0 ? { icon: 'assets/favicon.png' } : {}),
           })),
         });
@@ -382,9 +384,7 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
     expect(names[i].map((_, j) => androidString(labels, `site_shortcut_${j + 1}`))).toEqual(
       names[i],
     );
-    expect(shortcuts.map(({ data }) => data)).toEqual(
-      names[i].map((_, j) => new URL(`https://${host}/p/${i}/${j}?q=a&b='c'#top`).href),
-    );
+    expect(shortcuts.map(({ data }) => data)).toEqual(names[i].map((_, j) => address(i, j)));
     expect(shortcuts.map(({ icon }) => icon)).toEqual([
       'drawable/site_shortcut_1',
       ...Array(3).fill('mipmap/ic_launcher'),
@@ -416,12 +416,12 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
     [
       'an address on another host',
       { name: 'Blog', url: 'https://blog.example/' },
-      'shortcuts in site.json: shortcut 1 ("Blog") opens https://blog.example/: the app opens https addresses of',
+      `shortcuts[0].url in site.json: "https://blog.example/" is not on the site's own hosts`,
     ],
     [
       'an icon that is not there',
       { name: 'Cart', url: '/cart', icon: 'assets/none.png' },
-      'shortcuts in site.json: the icon assets/none.png of "Cart" is missing',
+      'shortcuts[0].icon in site.json: "assets/none.png" names no file',
     ],
   ])('refuses %s, naming the setting', async (_, shortcut, message) => {
     const copy = projectCopy('shortcuts-bad');

@@ -64,7 +64,8 @@ const loaded = (url: string, canGoBack: boolean) => native(url, canGoBack).loade
 const sendLink = (url: string) => DeviceEventEmitter.emit('url', { url });
 const linkArrives = (url: string) => act(() => sendLink(url));
 
-const { origin, host } = new URL(startUrl);
+// Links are the app's by host name, whatever the start address's port.
+const { origin, hostname: host } = new URL(startUrl);
 const page = `${origin}/news/42?from=mail#comments`;
 
 // Every form of the site's own address that a browser takes, and the
