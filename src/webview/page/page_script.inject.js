@@ -1,6 +1,6 @@
 // The app's script in each page's main frame, run by the web view at the end
 // of every load. The bundle carries it as one minified string
-// (config/inline-script.js); it runs in the page, among the page's own
+// (config/inline_script.js); it runs in the page, among the page's own
 // scripts, so it keeps to the page's globals and leaves no names behind.
 (() => {
   const post = (message) => window.ReactNativeWebView.postMessage(message);
@@ -19,6 +19,22 @@
   // Files over 50 MB are refused: the whole file crosses to the app as one string.
   const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
+  // The page's blobs by their blob: address, so that a file keeps the type the
+  // page gave it: Chromium reads an untyped blob fetched by its address as
+  // text/plain, and Android would then save "data.bin" as "data.bin.txt".
+  // The browser holds each blob until its address is revoked anyway.
+  const blobs = new Map();
+  const { createObjectURL, revokeObjectURL } = URL;
+  URL.createObjectURL = function (object) {
+    const address = createObjectURL.call(this, object);
+    if (object instanceof Blob) blobs.set(address, object);
+    return address;
+  };
+  URL.revokeObjectURL = function (address) {
+    blobs.delete(String(address));
+    return revokeObjectURL.call(this, address);
+  };
+
   /**
    * A blob: or data: link is read here, where the blob lives, and posted as
    * "file:", its download name, a line break, and the file as readAsDataURL
@@ -26,8 +42,8 @@
    */
   const saveLinkedFile = (link) => {
     if (!/^(blob|data):/i.test(link.href)) return false;
-    fetch(link.href)
-      .then((response) => response.blob())
+    const own = blobs.get(link.href);
+    (own ? Promise.resolve(own) : fetch(link.href).then((response) => response.blob()))
       .then((blob) => {
         if (blob.size > MAX_FILE_BYTES) return post('file:too-big');
         const reader = new FileReader();
