@@ -23,7 +23,7 @@ const androidPermissions: Record<Permission, string[]> = {
     'android.permission.ACCESS_COARSE_LOCATION',
   ],
   // getUserMedia's video. Declared, it also holds back the camera options of
-  // a page's file input until it is granted (plugins/with-camera-capture.js).
+  // a page's file input until it is granted (plugins/with_camera_capture.js).
   camera: ['android.permission.CAMERA'],
   // getUserMedia's audio: react-native-webview asks for RECORD_AUDIO; the
   // web view's audio capture (Chromium's) also needs MODIFY_AUDIO_SETTINGS
@@ -56,7 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: site.title,
   slug: 'brovan',
   version,
-  // Expo's setting knows fixed portrait and landscape only: plugins/with-orientation.js
+  // Expo's setting knows fixed portrait and landscape only: plugins/with_orientation.js
   // writes the manifest's own value into Android's activity.
   orientation: orientation?.startsWith('portrait')
     ? 'portrait'
@@ -71,18 +71,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: site.androidPackage,
     versionCode: versionCode(version),
     adaptiveIcon: {
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+      foregroundImage: './assets/android_icon_foreground.png',
+      backgroundImage: './assets/android_icon_background.png',
+      monochromeImage: './assets/android_icon_monochrome.png',
     },
     // With predictive back on, Android 13 to 15 send no back events to JavaScript.
     predictiveBackGestureEnabled: false,
-    // Web data stays on the device; see plugins/with-no-backup.js.
+    // Web data stays on the device; see plugins/with_no_backup.js.
     allowBackup: false,
     intentFilters: [appLinks],
     permissions: ['android.permission.INTERNET', ...chosen],
     // WRITE_EXTERNAL_STORAGE, for downloads up to Android 9 only: see
-    // plugins/with-legacy-downloads.js. expo-network's connection reports need
+    // plugins/with_legacy_downloads.js. expo-network's connection reports need
     // ACCESS_NETWORK_STATE, which its own manifest brings; not its Wi-Fi one.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -111,16 +111,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       // Light only: the app has no dark theme. 288 dp is Android 12's whole
       // splash icon, which it masks to a circle of 192 dp; the mark fits in it.
-      { backgroundColor: colors.background, image: './assets/splash-icon.png', imageWidth: 288 },
+      { backgroundColor: colors.background, image: './assets/splash_icon.png', imageWidth: 288 },
     ],
     'expo-system-ui',
-    './plugins/with-app-label',
-    './plugins/with-light-theme',
-    './plugins/with-no-backup',
-    './plugins/with-camera-capture',
-    './plugins/with-legacy-downloads',
-    './plugins/with-cookie-flush',
-    ['./plugins/with-orientation', orientation],
-    ['./plugins/with-shortcuts', { shortcuts }],
+    './plugins/with_app_label',
+    './plugins/with_light_theme',
+    './plugins/with_no_backup',
+    './plugins/with_camera_capture',
+    './plugins/with_legacy_downloads',
+    './plugins/with_cookie_flush',
+    ['./plugins/with_orientation', orientation],
+    ['./plugins/with_shortcuts', { shortcuts }],
   ],
 });

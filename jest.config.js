@@ -20,15 +20,15 @@ const esModules = [
 ];
 
 // Scripts injected into pages are taken as the bundle takes them: one minified
-// string (config/inline-script.js).
-const injectedScripts = { '\\.inject\\.js$': '<rootDir>/config/inline-script.js' };
+// string (config/inline_script.js).
+const injectedScripts = { '\\.inject\\.js$': '<rootDir>/config/inline_script.js' };
 
 module.exports = {
-  reporters: ['default', '<rootDir>/tests/skipped-reporter.js'],
+  reporters: ['default', '<rootDir>/tests/skipped_reporter.js'],
   testSequencer: '<rootDir>/tests/sequencer.js',
   // The builds the test files share: see tests/expo.ts.
-  globalSetup: '<rootDir>/tests/global-setup.js',
-  globalTeardown: '<rootDir>/tests/global-teardown.js',
+  globalSetup: '<rootDir>/tests/global_setup.js',
+  globalTeardown: '<rootDir>/tests/global_teardown.js',
   projects: [
     {
       displayName: 'app',

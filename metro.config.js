@@ -37,7 +37,7 @@ config.cacheVersion = [
   `permissions:${process.env.EXPO_PUBLIC_PERMISSIONS ?? ''}`,
 ].join(' ');
 
-// Scripts injected into pages come as minified strings: config/inline-script.js.
-config.transformer.babelTransformerPath = require.resolve('./config/metro-transformer');
+// Scripts injected into pages come as minified strings: config/inline_script.js.
+config.transformer.babelTransformerPath = require.resolve('./config/metro_transformer');
 
 module.exports = config;

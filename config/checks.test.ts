@@ -21,7 +21,7 @@ import {
 import { loadSettings, readSettings } from './settings';
 
 // Brovan's own settings, as the project ships them, whatever site.json holds now.
-const brovanFile = join(__dirname, '..', 'tests', 'brovan-site.json');
+const brovanFile = join(__dirname, '..', 'tests', 'brovan_site.json');
 const brovan = readSettings(brovanFile) as Record<string, string>;
 
 const scratch = mkdtempSync(join(tmpdir(), 'brovan-settings-'));

@@ -1,9 +1,9 @@
 // Expo's Babel transformer, with *.inject.js files turned into their
-// minified string first (config/inline-script.js).
+// minified string first (config/inline_script.js).
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 
-const { inlineScript, isInjected } = require('./inline-script');
+const { inlineScript, isInjected } = require('./inline_script');
 
 // Expo's own, as expo/metro-config names it (it comes with expo).
 const upstream = require(
@@ -15,7 +15,7 @@ const upstream = require(
 // Metro's transform cache knows Expo's transformer; a change to the
 // minifying must be a new cache too.
 const ownKey = createHash('sha1')
-  .update(readFileSync(require.resolve('./inline-script')))
+  .update(readFileSync(require.resolve('./inline_script')))
   .update(readFileSync(__filename))
   .digest('hex');
 

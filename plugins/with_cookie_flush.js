@@ -16,16 +16,16 @@ module.exports = function withCookieFlush(config) {
   return withMainActivity(config, (config) => {
     const activity = config.modResults;
     if (activity.language !== 'kt') {
-      throw new Error(`with-cookie-flush: MainActivity is ${activity.language}, not Kotlin`);
+      throw new Error(`with_cookie_flush: MainActivity is ${activity.language}, not Kotlin`);
     }
     // A prebuild over an earlier one finds it there already.
     if (activity.contents.includes(ON_PAUSE)) return config;
     if (/\boverride fun onPause\(/.test(activity.contents)) {
-      throw new Error('with-cookie-flush: MainActivity already has an onPause');
+      throw new Error('with_cookie_flush: MainActivity already has an onPause');
     }
     const opening = /^class MainActivity\b[^\n]*\{\n/m;
     if (!opening.test(activity.contents)) {
-      throw new Error('with-cookie-flush: no MainActivity class in MainActivity.kt');
+      throw new Error('with_cookie_flush: no MainActivity class in MainActivity.kt');
     }
     activity.contents = activity.contents.replace(opening, (line) => line + ON_PAUSE);
     return config;

@@ -19,7 +19,7 @@ const {
 const { join } = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const { androidString } = require('./with-app-label');
+const { androidString } = require('./with_app_label');
 
 const SHORTCUTS = 'android.app.shortcuts';
 // Prefixed, so that no library's resource named like them can stand in for them.

@@ -18,8 +18,8 @@ function floorProject(): string {
     'babel.config.js',
     'metro.config.js',
     '.env',
-    'config/metro-transformer.js',
-    'config/inline-script.js',
+    'config/metro_transformer.js',
+    'config/inline_script.js',
   ]) {
     copyFileSync(join(root, file), join(dir, file));
   }

@@ -17,7 +17,7 @@ import sharp from 'sharp';
 import { checkAndroidPackage, checkStartUrl, checkTitle } from '../config/checks';
 import { type Settings, settingsText } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
-import { packageFromHost } from './brand/app-id';
+import { packageFromHost } from './brand/app_id';
 import { chooseOrientation, printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';
 import { type Logo, renderListing, renderLogo } from './brand/images';
@@ -155,12 +155,12 @@ async function brand(argv: string[]) {
   ]);
   const preview = await renderPreview({
     composite: rendered.composite,
-    monochrome: rendered.files.get('android-icon-monochrome.png')!,
-    splash: rendered.files.get('splash-icon.png')!,
+    monochrome: rendered.files.get('android_icon_monochrome.png')!,
+    splash: rendered.files.get('splash_icon.png')!,
     colors,
     listing: {
       icon: listing.get('icon.png')!,
-      featureGraphic: listing.get('feature-graphic.png')!,
+      featureGraphic: listing.get('feature_graphic.png')!,
     },
     shortcuts: shortcuts.shortcuts.map(({ name, icon }) => ({
       name,

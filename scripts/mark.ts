@@ -32,15 +32,15 @@ export function iconImages(colors: Roles): Image[] {
     { file: 'icon.png', size: 1024, mark: mark(colors.onPrimaryContainer, 0.75), background },
     { file: 'favicon.png', size: 48, mark: mark(colors.onPrimaryContainer, 0.9), background },
     {
-      file: 'android-icon-foreground.png',
+      file: 'android_icon_foreground.png',
       size: 1024,
       mark: mark(colors.onPrimaryContainer, SAFE_ZONE),
     },
-    { file: 'android-icon-background.png', size: 1024, background },
+    { file: 'android_icon_background.png', size: 1024, background },
     // Themed icons (Android 13+) take only its shape.
-    { file: 'android-icon-monochrome.png', size: 1024, mark: mark('#000000', SAFE_ZONE) },
+    { file: 'android_icon_monochrome.png', size: 1024, mark: mark('#000000', SAFE_ZONE) },
     // Android 12+ masks the splash icon to a circle of two thirds of its size.
-    { file: 'splash-icon.png', size: 1024, mark: mark(colors.primary, SAFE_ZONE) },
+    { file: 'splash_icon.png', size: 1024, mark: mark(colors.primary, SAFE_ZONE) },
   ];
 }
 

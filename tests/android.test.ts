@@ -7,7 +7,7 @@ import { version } from '../package.json';
 import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { dumpLabel, dumpPackage, dumpStrings, linkPrebuild } from './aapt2';
-import { androidString } from './android-strings';
+import { androidString } from './android_strings';
 import { expo, root, sharedHermesBundle, sharedPrebuild } from './expo';
 
 const { androidPackage, startUrl, title } = loadSettings();
@@ -186,9 +186,9 @@ describe('the generated Android project', () => {
       }
     }
     for (const [generated, asset] of [
-      ['mipmap-xxxhdpi/ic_launcher_background.webp', 'android-icon-background.png'],
-      ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'android-icon-foreground.png'],
-      ['mipmap-xxxhdpi/ic_launcher_monochrome.webp', 'android-icon-monochrome.png'],
+      ['mipmap-xxxhdpi/ic_launcher_background.webp', 'android_icon_background.png'],
+      ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'android_icon_foreground.png'],
+      ['mipmap-xxxhdpi/ic_launcher_monochrome.webp', 'android_icon_monochrome.png'],
       ['mipmap-xxxhdpi/ic_launcher.webp', 'icon.png'],
     ]) {
       expect({ generated, same: await sameImage(`res/${generated}`, asset) }).toEqual({
@@ -213,7 +213,7 @@ describe('the generated Android project', () => {
     for (const density of densities) {
       expect(existsSync(main(`res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
     }
-    expect(await sameImage('res/drawable-xxxhdpi/splashscreen_logo.png', 'splash-icon.png')).toBe(
+    expect(await sameImage('res/drawable-xxxhdpi/splashscreen_logo.png', 'splash_icon.png')).toBe(
       true,
     );
     // No white frame after it: the window behind the app is the same background.

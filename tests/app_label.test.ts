@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { dumpLabel, dumpStrings, labelOf, linkPrebuild } from './aapt2';
-import { androidString } from './android-strings';
+import { androidString } from './android_strings';
 import { sharedPrebuild } from './expo';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appNameElement } = require('../plugins/with-app-label') as {
+const { appNameElement } = require('../plugins/with_app_label') as {
   appNameElement: (title: string) => string;
 };
 

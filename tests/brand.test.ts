@@ -19,7 +19,7 @@ import {
   png,
   type Routes,
   serveSite,
-} from './fixture-sites';
+} from './fixture_sites';
 
 jest.setTimeout(240_000);
 
@@ -420,12 +420,12 @@ describe('npm run brand', () => {
     expect(outcome.full.out).toContain(
       `icon            ${origin.full}/app/icons/maskable.png  (maskable)`,
     );
-    const background = await pixels(asset('full', 'android-icon-background.png'));
+    const background = await pixels(asset('full', 'android_icon_background.png'));
     expect(near(background.at(0, 0), '#fafafa')).toBe(true);
   });
 
   it("places a maskable icon's safe zone inside the 66 dp circle, its edge colour out to the layer's edge", async () => {
-    const layer = await pixels(asset('full', 'android-icon-foreground.png'));
+    const layer = await pixels(asset('full', 'android_icon_foreground.png'));
     const red = reach(layer, (pixel) => near(pixel, RED, 8));
     expect(red.farthest).toBeLessThanOrEqual(safeRadius + 1);
     // Not shrunk beyond what the mask needs.
@@ -437,7 +437,7 @@ describe('npm run brand', () => {
   });
 
   it("draws the manifest's monochrome icon as the themed layer", async () => {
-    const mono = await pixels(asset('full', 'android-icon-monochrome.png'));
+    const mono = await pixels(asset('full', 'android_icon_monochrome.png'));
     const box = boxOf(mono, drawn);
     expect(box.width).toBeCloseTo(box.height, -1);
     expect(box.filled).toBeGreaterThan(0.97);
@@ -456,10 +456,10 @@ describe('npm run brand', () => {
 
   it('puts a see-through logo inside the 66 dp circle on the scheme colour, with its silhouette', async () => {
     const colors = schemeColors(argbFromHex(settings('transparent').seed));
-    const background = await pixels(asset('transparent', 'android-icon-background.png'));
+    const background = await pixels(asset('transparent', 'android_icon_background.png'));
     expect(near(background.at(512, 512), colors.primaryContainer, 0)).toBe(true);
     const [layer, mono, splash] = await Promise.all(
-      ['android-icon-foreground.png', 'android-icon-monochrome.png', 'splash-icon.png'].map(
+      ['android_icon_foreground.png', 'android_icon_monochrome.png', 'splash_icon.png'].map(
         (name) => pixels(asset('transparent', name)),
       ),
     );
@@ -484,10 +484,10 @@ describe('npm run brand', () => {
   it('sets an opaque logo on its own background, its drawing inside the 66 dp circle', async () => {
     const [background, layer, legacy, mono] = await Promise.all(
       [
-        'android-icon-background.png',
-        'android-icon-foreground.png',
+        'android_icon_background.png',
+        'android_icon_foreground.png',
         'icon.png',
-        'android-icon-monochrome.png',
+        'android_icon_monochrome.png',
       ].map((name) => pixels(asset('opaque', name))),
     );
     expect(near(background.at(0, 0), NAVY, 0)).toBe(true);
@@ -510,7 +510,7 @@ describe('npm run brand', () => {
 
   it('draws an SVG icon crisply at the layer size, however small its own size', async () => {
     expect(settings('svg')).toMatchObject({ title: 'Vector', seed: '#aabbcc' });
-    const layer = await pixels(asset('svg', 'android-icon-foreground.png'));
+    const layer = await pixels(asset('svg', 'android_icon_foreground.png'));
     const disc = reach(layer, drawn);
     expect(disc.farthest).toBeGreaterThan(logoRadius - 8);
     // Scaled up from 16 px, its edge would be a blur many pixels wide.
@@ -524,7 +524,7 @@ describe('npm run brand', () => {
       androidPackage: 'org.example.file',
     });
     expect(outcome.iconFile.out).toContain('logo.webp');
-    const layer = await pixels(asset('iconFile', 'android-icon-foreground.png'));
+    const layer = await pixels(asset('iconFile', 'android_icon_foreground.png'));
     expect(reach(layer, (pixel) => near(pixel, BLUE, 8)).count).toBeGreaterThan(100_000);
   });
 

@@ -1,6 +1,6 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { packageFromHost } from '../scripts/brand/app-id';
+import { packageFromHost } from '../scripts/brand/app_id';
 import {
   chooseOrientation,
   chooseSeed,
@@ -650,7 +650,7 @@ describe('the settings written', () => {
 
   it('hold the orientation and the shortcuts when the site has them, after the lists', () => {
     const shortcuts = [
-      { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut-1.png' },
+      { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut_1.png' },
     ];
     const written = brandedSettings({ ...found, orientation: 'portrait', shortcuts });
     expect(Object.keys(written)).toEqual([

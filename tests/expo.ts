@@ -39,7 +39,7 @@ export async function expo(
 }
 
 /**
- * The run's own folder (tests/global-setup.js makes it, and removes it with
+ * The run's own folder (tests/global_setup.js makes it, and removes it with
  * everything in it at the end), or the system's temporary folder.
  */
 const scratchRoot = () => process.env.BROVAN_TEST_RUN ?? tmpdir();

@@ -40,7 +40,7 @@ export const fixtureEnv = {
   NODE_EXTRA_CA_CERTS: certificateFile,
   NODE_OPTIONS: [
     process.env.NODE_OPTIONS,
-    `--require ${JSON.stringify(join(__dirname, 'test-hosts.js'))}`,
+    `--require ${JSON.stringify(join(__dirname, 'test_hosts.js'))}`,
   ]
     .filter(Boolean)
     .join(' '),

@@ -1,4 +1,4 @@
-// Removes the run's folder (tests/global-setup.js), unless the run that made it
+// Removes the run's folder (tests/global_setup.js), unless the run that made it
 // is the one that started this one.
 const { rmSync } = require('node:fs');
 

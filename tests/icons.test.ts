@@ -53,7 +53,7 @@ describe("the mark, in Brovan's scheme", () => {
   );
 
   it('gives the adaptive icon a background layer in primaryContainer', async () => {
-    const layer = await image('android-icon-background.png');
+    const layer = await image('android_icon_background.png');
     expect([layer.hex(0, 0), layer.hex(511, 511), layer.hex(1023, 1023)]).toEqual([
       brovan.primaryContainer,
       brovan.primaryContainer,
@@ -62,9 +62,9 @@ describe("the mark, in Brovan's scheme", () => {
   });
 
   it.each([
-    ['android-icon-foreground.png', brovan.onPrimaryContainer],
-    ['android-icon-monochrome.png', '#000000'],
-    ['splash-icon.png', brovan.primary],
+    ['android_icon_foreground.png', brovan.onPrimaryContainer],
+    ['android_icon_monochrome.png', '#000000'],
+    ['splash_icon.png', brovan.primary],
   ])('%s keeps the mark, in one colour, inside the safe zone', async (name, color) => {
     const mark = await image(name);
     const rgb = rgbOf(color);
@@ -92,15 +92,15 @@ describe('the images in assets/', () => {
   it.each([
     ['icon.png', 1024],
     ['favicon.png', 48],
-    ['android-icon-foreground.png', 1024],
-    ['android-icon-background.png', 1024],
-    ['android-icon-monochrome.png', 1024],
-    ['splash-icon.png', 1024],
+    ['android_icon_foreground.png', 1024],
+    ['android_icon_background.png', 1024],
+    ['android_icon_monochrome.png', 1024],
+    ['splash_icon.png', 1024],
   ])('%s is %i px square', async (name, size) => {
     expect(await sharp(file(name)).metadata()).toMatchObject({ width: size, height: size });
   });
 
-  it.each(['icon.png', 'favicon.png', 'android-icon-background.png'])(
+  it.each(['icon.png', 'favicon.png', 'android_icon_background.png'])(
     '%s is opaque, as a launcher shows it whole',
     async (name) => {
       expect((await sharp(file(name)).stats()).isOpaque).toBe(true);
@@ -108,14 +108,14 @@ describe('the images in assets/', () => {
   );
 
   it('give the adaptive icon a background layer of one colour', async () => {
-    const layer = await pixels(file('android-icon-background.png'));
+    const layer = await pixels(file('android_icon_background.png'));
     const seen = new Set<string>();
     for (let i = 0; i < layer.width; i += 8) seen.add(layer.hex(i, i)).add(layer.hex(i, 0));
     expect(seen.size).toBe(1);
   });
 
   it('keep the adaptive foreground inside the 66 dp circle, or opaque to every edge as a maskable icon bleeds', async () => {
-    const layer = await pixels(file('android-icon-foreground.png'));
+    const layer = await pixels(file('android_icon_foreground.png'));
     if (reach(layer) < layerPx(SAFE_DP / 2, layer)) return;
     const last = layer.width - 1;
     const edge = [];
@@ -125,13 +125,13 @@ describe('the images in assets/', () => {
   });
 
   it('keep the themed icon inside the 66 dp circle', async () => {
-    const layer = await pixels(file('android-icon-monochrome.png'));
+    const layer = await pixels(file('android_icon_monochrome.png'));
     expect([...drawn(layer)].length).toBeGreaterThan(0);
     expect(reach(layer)).toBeLessThan(layerPx(SAFE_DP / 2, layer));
   });
 
   it('keep the splash icon inside the circle Android 12 masks it to, a third of its side from the centre', async () => {
-    const splash = await pixels(file('splash-icon.png'));
+    const splash = await pixels(file('splash_icon.png'));
     expect([...drawn(splash)].length).toBeGreaterThan(0);
     expect(reach(splash)).toBeLessThan(splash.width / 3);
   });
@@ -156,8 +156,8 @@ describe('the images in assets/', () => {
 
   it('have no frame of a foreign colour: the legacy icon and the launcher-visible square', async () => {
     const [background, foreground] = [
-      file('android-icon-background.png'),
-      file('android-icon-foreground.png'),
+      file('android_icon_background.png'),
+      file('android_icon_foreground.png'),
     ];
     const size = (await sharp(background).metadata()).width!;
     const margin = Math.round(((LAYER_DP - VISIBLE_DP) / 2 / LAYER_DP) * size);

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
-import { type Answer, type FixtureSite, fixtureEnv, rawAnswer, serveSite } from './fixture-sites';
+import { type Answer, type FixtureSite, fixtureEnv, rawAnswer, serveSite } from './fixture_sites';
 
 jest.setTimeout(120_000);
 

@@ -74,17 +74,17 @@ describe("the Play listing's images", () => {
     'for %p: an icon and a feature graphic of the sizes and kinds Play takes',
     (title) => {
       const files = drawn.get(title)!;
-      expect([...files.keys()].sort()).toEqual(['feature-graphic.png', 'icon.png']);
+      expect([...files.keys()].sort()).toEqual(['feature_graphic.png', 'icon.png']);
       expect(pngFacts(files.get('icon.png')!)).toEqual(PLAY_ICON);
       expect(files.get('icon.png')!.length).toBeLessThan(LISTING_ICON_LIMIT);
-      expect(pngFacts(files.get('feature-graphic.png')!)).toEqual(FEATURE_GRAPHIC);
+      expect(pngFacts(files.get('feature_graphic.png')!)).toEqual(FEATURE_GRAPHIC);
     },
   );
 
   it.each(titles)(
     'for %p: the icon and the name on the primary colour, inside the margins',
     async (title) => {
-      const graphic = await pixels(drawn.get(title)!.get('feature-graphic.png')!);
+      const graphic = await pixels(drawn.get(title)!.get('feature_graphic.png')!);
       for (const [x, y] of [
         [0, 0],
         [1023, 0],
@@ -113,7 +113,7 @@ describe("the Play listing's images", () => {
     const graphic = await pixels(
       drawn
         .get('A very long name for a shop that sells everything under the sun')!
-        .get('feature-graphic.png')!,
+        .get('feature_graphic.png')!,
     );
     const name = where(graphic, 500, brovan.onPrimary, 8);
     const blank = (y: number) =>
@@ -155,7 +155,7 @@ describe('the images in store/', () => {
   it('are of the sizes and kinds Play takes', () => {
     expect(pngFacts(store('icon.png'))).toEqual(PLAY_ICON);
     expect(store('icon.png').length).toBeLessThan(LISTING_ICON_LIMIT);
-    expect(pngFacts(store('feature-graphic.png'))).toEqual(FEATURE_GRAPHIC);
+    expect(pngFacts(store('feature_graphic.png'))).toEqual(FEATURE_GRAPHIC);
   });
 
   it('show the launcher icon of assets/ and the scheme of the seed', async () => {
@@ -167,7 +167,7 @@ describe('the images in store/', () => {
     let off = 0;
     for (let i = 0; i < play.length; i += 1) off += Math.abs(play[i] - launcher[i]);
     expect(off / play.length).toBeLessThan(2);
-    const graphic = await pixels(store('feature-graphic.png'));
+    const graphic = await pixels(store('feature_graphic.png'));
     expect(graphic.hex(0, 0)).toBe(colors.primary);
   });
 });

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectCopy, root, scratchDir } from './expo';
-import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture-sites';
-import { SKIPPED_WITH_REASON, SUITES_THAT_READ_THE_SETTINGS } from './settings-suites';
+import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture_sites';
+import { SKIPPED_WITH_REASON, SUITES_THAT_READ_THE_SETTINGS } from './settings_suites';
 
 jest.setTimeout(600_000);
 

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
 import { iconImages, renderIcons } from '../scripts/mark';
 import { projectCopy, root } from './expo';
-import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture_sites';
 
 jest.setTimeout(240_000);
 
@@ -97,15 +97,15 @@ describe('npm run scheme', () => {
     });
 
     it('draws the mark only where a site icon was removed', async () => {
-      rmSync(join(copy, 'assets/splash-icon.png'));
+      rmSync(join(copy, 'assets/splash_icon.png'));
       const again = await scheme(copy);
       const fresh = await renderIcons(schemeColors(argb(seed)));
-      const others = images.filter((path) => path !== 'assets/splash-icon.png');
+      const others = images.filter((path) => path !== 'assets/splash_icon.png');
       const expected = images.map((path, i) =>
-        path === 'assets/splash-icon.png' ? fresh.get('splash-icon.png') : branded[i],
+        path === 'assets/splash_icon.png' ? fresh.get('splash_icon.png') : branded[i],
       );
       expect(differing(copy, expected)).toEqual([]);
-      expect(again).toContain('wrote assets/splash-icon.png');
+      expect(again).toContain('wrote assets/splash_icon.png');
       expect(again).toContain(`kept ${others.join(', ')}`);
     });
   });

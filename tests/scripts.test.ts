@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectCopy, root } from './expo';
-import { type FixtureSite, fixtureEnv, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, serveSite } from './fixture_sites';
 
 jest.setTimeout(60_000);
 

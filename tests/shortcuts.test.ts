@@ -6,13 +6,13 @@ import { argbFromHex } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
 import { schemeColors } from '../config/scheme';
-import { androidString } from './android-strings';
+import { androidString } from './android_strings';
 import { expo, projectCopy, root, scratchDir } from './expo';
-import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture-sites';
+import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture_sites';
 import { pixels } from './pixels';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { screenOrientation } = require('../plugins/with-orientation') as {
+const { screenOrientation } = require('../plugins/with_orientation') as {
   screenOrientation: (orientation?: string) => string;
 };
 
@@ -214,7 +214,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
     }));
     copy = projectCopy('brand-shortcuts');
     // Left by an earlier brand whose second and fourth shortcuts had icons.
-    for (const stale of ['shortcut-2.png', 'shortcut-4.png']) {
+    for (const stale of ['shortcut_2.png', 'shortcut_4.png']) {
       writeFileSync(join(copy, 'assets', stale), cart.body as Buffer);
     }
     ({ stdout: out } = await run(
@@ -231,15 +231,15 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
     expect(settings).toMatchObject({
       orientation: 'portrait-primary',
       shortcuts: [
-        { name: 'Cart & Co', url: `${site.origin}/cart?x=1&y=2`, icon: 'assets/shortcut-1.png' },
+        { name: 'Cart & Co', url: `${site.origin}/cart?x=1&y=2`, icon: 'assets/shortcut_1.png' },
         { name: 'Orders', url: `${site.origin}/app/orders` },
-        { name: "it's 50% off", url: `${site.origin}/deals`, icon: 'assets/shortcut-3.png' },
+        { name: "it's 50% off", url: `${site.origin}/deals`, icon: 'assets/shortcut_3.png' },
         { name: '@home', url: `${site.origin}/` },
       ],
     });
     expect(out).toContain("orientation     portrait-primary  (the manifest's orientation)");
     expect(out).toContain(
-      `shortcut        Cart & Co  ${site.origin}/cart?x=1&y=2  (its icon, assets/shortcut-1.png)`,
+      `shortcut        Cart & Co  ${site.origin}/cart?x=1&y=2  (its icon, assets/shortcut_1.png)`,
     );
     expect(out).toContain(`shortcut        @home  ${site.origin}/  (the app's icon)`);
   });
@@ -259,13 +259,13 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
   it("draws each shortcut's icon at 192 px into assets/, and removes those of an earlier brand", async () => {
     expect(
       readdirSync(join(copy, 'assets'))
-        .filter((name) => name.startsWith('shortcut-'))
+        .filter((name) => name.startsWith('shortcut_'))
         .sort(),
-    ).toEqual(['shortcut-1.png', 'shortcut-3.png']);
-    const icon = await pixels(join(copy, 'assets', 'shortcut-1.png'));
+    ).toEqual(['shortcut_1.png', 'shortcut_3.png']);
+    const icon = await pixels(join(copy, 'assets', 'shortcut_1.png'));
     expect(icon.width).toBe(192);
     expect(icon.hex(96, 96)).toBe(RED);
-    expect(out).toContain('removed assets/shortcut-2.png, assets/shortcut-4.png');
+    expect(out).toContain('removed assets/shortcut_2.png, assets/shortcut_4.png');
   });
 
   it('shows the Play listing and the shortcuts on the preview', async () => {
@@ -336,7 +336,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
     it('ships the icons the brand drew', () => {
       for (const n of [1, 3]) {
         expect(readFileSync(android.main(`res/drawable-xxxhdpi/site_shortcut_${n}.png`))).toEqual(
-          readFileSync(join(copy, 'assets', `shortcut-${n}.png`)),
+          readFileSync(join(copy, 'assets', `shortcut_${n}.png`)),
         );
       }
     });

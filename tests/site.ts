@@ -58,7 +58,7 @@ const types: Record<string, string> = {
 };
 
 /**
- * The host name the test sites go by: tests/test-hosts.js (for commands) and
+ * The host name the test sites go by: tests/test_hosts.js (for commands) and
  * the browser's resolver rule map it to 127.0.0.1, where they listen.
  */
 export const TEST_HOST = 'site.test';

@@ -275,10 +275,10 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
   const files = new Map<string, Buffer>([
     ['icon.png', await square.clone().resize(LAYER, LAYER).png().toBuffer()],
     ['favicon.png', await square.clone().resize(48, 48).png().toBuffer()],
-    ['android-icon-foreground.png', foreground],
-    ['android-icon-background.png', backgroundLayer],
-    ['android-icon-monochrome.png', monochrome],
-    ['splash-icon.png', splash],
+    ['android_icon_foreground.png', foreground],
+    ['android_icon_background.png', backgroundLayer],
+    ['android_icon_monochrome.png', monochrome],
+    ['splash_icon.png', splash],
   ]);
   return { files, composite, background, backgroundFrom };
 }
@@ -425,6 +425,6 @@ export async function renderListing({
     .toBuffer();
   return new Map([
     ['icon.png', playIcon],
-    ['feature-graphic.png', feature],
+    ['feature_graphic.png', feature],
   ]);
 }

@@ -1,5 +1,5 @@
 // The manifest's shortcuts, with their icons: each icon is fetched and drawn
-// into assets/ as shortcut-N.png. A shortcut whose icons all fail keeps the
+// into assets/ as shortcut_N.png. A shortcut whose icons all fail keeps the
 // app's icon, with a note; it never fails the command.
 import { chooseShortcuts, quoted } from './choices';
 import { CommandError } from '../errors';
@@ -9,10 +9,10 @@ import type { Manifest } from './manifest';
 import type { Shortcut } from '../../config/settings';
 
 /** The file in assets/ of the icon of the nth shortcut, from 1. */
-export const shortcutIconFile = (n: number) => `shortcut-${n}.png`;
+export const shortcutIconFile = (n: number) => `shortcut_${n}.png`;
 
 /** Matches the files shortcutIconFile names, to remove those a new brand leaves out. */
-export const SHORTCUT_ICON_FILE = /^shortcut-\d+\.png$/;
+export const SHORTCUT_ICON_FILE = /^shortcut_\d+\.png$/;
 
 async function firstIcon(candidates: string[], problems: string[]) {
   for (const url of candidates) {
