@@ -6,11 +6,10 @@ import { promisify } from 'node:util';
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
-import { rgbOf } from '../scripts/brand/color';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../config/scheme';
 import { expo, projectCopy, root, scratchDir } from './expo';
-import { type Pixels, pixels } from './pixels';
+import { boxOf, near, type Pixels, pixels } from './pixels';
 import {
   fixtureEnv,
   type FixtureSite,
@@ -54,9 +53,6 @@ function* every({ width }: Pixels) {
   for (let y = 0; y < width; y += 1) for (let x = 0; x < width; x += 1) yield [x, y] as const;
 }
 
-const near = (pixel: number[], hex: string, by = 3) =>
-  rgbOf(hex).every((value, i) => Math.abs(value - pixel[i]) <= by);
-
 /** How far from the centre, in px, the pixels that pass `test` reach. */
 function reach(image: Pixels, test: (pixel: number[]) => boolean) {
   const centre = image.width / 2;
@@ -73,19 +69,8 @@ function reach(image: Pixels, test: (pixel: number[]) => boolean) {
 }
 
 /** The box around the pixels that pass `test`, and how much of it they fill. */
-function boxOf(image: Pixels, test: (pixel: number[]) => boolean) {
-  let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
-  for (const [x, y] of every(image)) {
-    if (test(image.at(x, y))) {
-      [left, top, right, bottom] = [
-        Math.min(left, x),
-        Math.min(top, y),
-        Math.max(right, x),
-        Math.max(bottom, y),
-      ];
-      count += 1;
-    }
-  }
+function filledBox(image: Pixels, test: (pixel: number[]) => boolean) {
+  const { left, top, right, bottom, count } = boxOf(image, test);
   const [width, height] = [right - left + 1, bottom - top + 1];
   return { width, height, filled: count / (width * height) };
 }
@@ -438,7 +423,7 @@ describe('npm run brand', () => {
 
   it("draws the manifest's monochrome icon as the themed layer", async () => {
     const mono = await pixels(asset('full', 'android_icon_monochrome.png'));
-    const box = boxOf(mono, drawn);
+    const box = filledBox(mono, drawn);
     expect(box.width).toBeCloseTo(box.height, -1);
     expect(box.filled).toBeGreaterThan(0.97);
     expect(reach(mono, drawn).farthest).toBeLessThanOrEqual(safeRadius);
@@ -503,7 +488,7 @@ describe('npm run brand', () => {
       expect(near(legacy.at(x, y), NAVY, 2)).toBe(true);
     }
     // The silhouette is the yellow bar, twice as wide as it is high.
-    const box = boxOf(mono, drawn);
+    const box = filledBox(mono, drawn);
     expect(box.width / box.height).toBeCloseTo(2, 1);
     expect(box.filled).toBeGreaterThan(0.97);
   });

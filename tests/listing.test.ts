@@ -9,7 +9,7 @@ import { LISTING_ICON_LIMIT, renderListing } from '../scripts/brand/images';
 import { renderIcons } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
 import { root } from './expo';
-import { type Pixels, pixels } from './pixels';
+import { boxOf, near, type Pixels, pixels } from './pixels';
 
 /** What Google Play checks of a PNG: its size, bit depth, colour type and whether it can be see-through. */
 function pngFacts(bytes: Buffer) {
@@ -26,26 +26,8 @@ function pngFacts(bytes: Buffer) {
 const PLAY_ICON = { width: 512, height: 512, depth: 8, colorType: 6, transparency: false };
 const FEATURE_GRAPHIC = { width: 1024, height: 500, depth: 8, colorType: 2, transparency: false };
 
-const near = (pixel: number[], hex: string, by = 3) =>
-  [1, 3, 5].every((at, i) => Math.abs(parseInt(hex.slice(at, at + 2), 16) - pixel[i]) <= by);
-
 /** The box around the pixels of `hex`, and how many there are. */
-function where(image: Pixels, height: number, hex: string, by = 3) {
-  let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < image.width; x += 1) {
-      if (!near(image.at(x, y), hex, by)) continue;
-      [left, top, right, bottom] = [
-        Math.min(left, x),
-        Math.min(top, y),
-        Math.max(right, x),
-        Math.max(bottom, y),
-      ];
-      count += 1;
-    }
-  }
-  return { left, top, right, bottom, count };
-}
+const where = (image: Pixels, hex: string, by = 3) => boxOf(image, (pixel) => near(pixel, hex, by));
 
 // Brovan's own icon and scheme, whatever the configured site is.
 const brovan = schemeColors(0xff673ab7);
@@ -93,9 +75,9 @@ describe("the Play listing's images", () => {
       ]) {
         expect(graphic.hex(x, y)).toBe(brovan.primary);
       }
-      expect(where(graphic, 500, '#ff0000', 40).count).toBe(0);
-      const name = where(graphic, 500, brovan.onPrimary, 8);
-      const icon = where(graphic, 500, brovan.primaryContainer, 2);
+      expect(where(graphic, '#ff0000', 40).count).toBe(0);
+      const name = where(graphic, brovan.onPrimary, 8);
+      const icon = where(graphic, brovan.primaryContainer, 2);
       // The name, right of the icon, both kept off the edges Play may crop.
       expect(name.count).toBeGreaterThan(300);
       expect(icon.count).toBeGreaterThan(20_000);
@@ -115,7 +97,7 @@ describe("the Play listing's images", () => {
         .get('A very long name for a shop that sells everything under the sun')!
         .get('feature_graphic.png')!,
     );
-    const name = where(graphic, 500, brovan.onPrimary, 8);
+    const name = where(graphic, brovan.onPrimary, 8);
     const blank = (y: number) =>
       Array.from({ length: 1024 }, (_, x) => graphic.at(x, y)).every(
         (pixel) => !near(pixel, brovan.onPrimary, 8),

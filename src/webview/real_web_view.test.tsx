@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import {
   installApps,
@@ -21,6 +21,7 @@ import {
 } from '../../tests/app_harness';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
+import { native, nativeView } from '../../__mocks__/native_web_view';
 import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
 import { ACTIVATION_MS } from './page/user_activation';
@@ -61,34 +62,6 @@ afterEach(() => {
   expect(platform.logged()).toEqual([]);
   jest.restoreAllMocks();
 });
-
-const nativeView = () => screen.UNSAFE_getByType(RNCWebView);
-
-/**
- * The native web view's events, in the shapes RNCWebViewClient makes them:
- * every payload carries url, loading, title, canGoBack and canGoForward.
- */
-function native(url: string, canGoBack = false) {
-  const base = { target: 1, url, title: url, canGoBack, canGoForward: false };
-  const send = (prop: string, payload: object) =>
-    act(() => nativeView().props[prop](syntheticEvent({ ...base, ...payload })));
-  return {
-    started: () => send('onLoadingStart', { loading: true, navigationType: 'other' }),
-    progress: (percent: number) =>
-      send('onLoadingProgress', { loading: percent < 100, progress: Math.fround(percent / 100) }),
-    finished: () => send('onLoadingFinish', { loading: false, navigationType: 'other' }),
-    /** onReceivedError: a finish event first, then the error; the error page's own finish never comes. */
-    failed: (code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') => {
-      send('onLoadingFinish', { loading: false, navigationType: 'other' });
-      send('onLoadingError', { loading: false, code, description });
-    },
-    loaded() {
-      this.started();
-      [10, 70, 100].forEach(this.progress);
-      this.finished();
-    },
-  };
-}
 
 /** Whatever react-native-webview lays over the page: its error text or its spinner. */
 const overlay = () =>

@@ -2,18 +2,24 @@
 // own JavaScript layer: the page script's messages come through the
 // library's messaging module, the app's answers go out as the scripts it
 // injects, and only the native modules are doubled (__mocks__/).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { clip, resetClipboard, setStringAsync } from '../../../../__mocks__/expo_clipboard';
 import { printed } from '../../../../__mocks__/expo_print';
 import { resetSharing, sheetCloses, sheets } from '../../../../__mocks__/expo_sharing';
 import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks__/file_system';
+import { native, nativeView } from '../../../../__mocks__/native_web_view';
 import { dialogs, resetPermissions, userAnswers } from '../../../../__mocks__/permissions_android';
 import { resetShares, shared, sheetAnswers } from '../../../../__mocks__/share_module';
 import { sitePermissions, startUrl } from '../../../site';
-import { renderApp, syntheticEvent, watchPlatform } from '../../../../tests/app_harness';
+import {
+  renderApp,
+  syntheticEvent,
+  touchScreen,
+  watchPlatform,
+} from '../../../../tests/app_harness';
 import webApisScript from './web_apis.inject.js';
 
 const site = new URL(startUrl).origin;
@@ -50,29 +56,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const nativeView = () => screen.UNSAFE_getByType(RNCWebView);
-
 /** A top-level load of url, start to finish, as RNCWebViewClient reports it. */
-function loads(url: string, canGoBack = false) {
-  const base = { target: 1, url, title: url, canGoBack, canGoForward: false };
-  const send = (prop: string, payload: object) =>
-    act(() => nativeView().props[prop](syntheticEvent({ ...base, ...payload })));
-  send('onLoadingStart', { loading: true, navigationType: 'other' });
-  send('onLoadingProgress', { loading: false, progress: 1 });
-  send('onLoadingFinish', { loading: false, navigationType: 'other' });
-}
+const loads = (url: string, canGoBack = false) => native(url, canGoBack).loaded();
 
 /** The app shows its start page. */
 function onSite() {
   renderApp();
   loads(startUrl);
 }
-
-/** The user's finger on the web view: React Native sees it on the views around it. */
-const touch = () => {
-  fireEvent(nativeView(), 'touchStart');
-  fireEvent(nativeView(), 'touchEnd');
-};
 
 /** RNCWebView.onMessage: the page posted data; Android names the sending frame's origin as url. */
 async function pageMessage(data: string, origin = site) {
@@ -133,7 +124,7 @@ describe('the web APIs in the web view', () => {
     ],
   ])('answer nothing to %s', async (_, data, origin) => {
     onSite();
-    touch();
+    touchScreen();
     await pageMessage(data, origin);
     expect(injected).not.toHaveBeenCalled();
     expect(setStringAsync).not.toHaveBeenCalled();
@@ -165,7 +156,7 @@ describe('share, copy and print', () => {
     { kind: 'print', touched: false, answer: undefined },
   ] as const)('$kind with a touch before it: $touched', async ({ kind, touched, answer }) => {
     onSite();
-    if (touched) touch();
+    if (touched) touchScreen();
     const id = await acts[kind].run();
     expect(acts[kind].done()).toBe(touched);
     if (id !== undefined) expect(answers()).toEqual([[id, answer]]);
@@ -174,7 +165,7 @@ describe('share, copy and print', () => {
 
   it('share the url after the text, as Android takes only a title and a message', async () => {
     onSite();
-    touch();
+    touchScreen();
     await acts.share.run();
     expect(shared).toEqual([{ title: 'Terms', message: `Read this ${site}/terms` }]);
   });
@@ -184,7 +175,7 @@ describe('share, copy and print', () => {
     ['dismissedAction', 'AbortError'],
   ] as const)('a share sheet that answers %s answers the page %j', async (action, answer) => {
     onSite();
-    touch();
+    touchScreen();
     sheetAnswers(action);
     const id = await acts.share.run();
     expect(answerTo(id)).toBe(answer);
@@ -192,7 +183,7 @@ describe('share, copy and print', () => {
 
   it('one touch opens one share sheet, which takes the touch', async () => {
     onSite();
-    touch();
+    touchScreen();
     const first = await acts.share.run();
     const second = await acts.share.run();
     const copied = await call('copy', { text: 'a' });
@@ -206,7 +197,7 @@ describe('share, copy and print', () => {
 
   it('one touch lets the page copy as often as it likes', async () => {
     onSite();
-    touch();
+    touchScreen();
     await call('copy', { text: 'a' });
     await call('copy', { text: 'b' });
     expect(setStringAsync.mock.calls.map(([text]) => text)).toEqual(['a', 'b']);
@@ -215,7 +206,7 @@ describe('share, copy and print', () => {
   it('copy the exact text, as plain text', async () => {
     const text = 'naïve café 😀 עברית \u202e\u0000 tab\tnew\nline "quoted" </script>';
     onSite();
-    touch();
+    touchScreen();
     const id = await call('copy', { text });
     expect(clip).toEqual({ text, format: 'plainText' });
     expect(setStringAsync).toHaveBeenCalledWith(text, { inputFormat: 'plainText' });
@@ -224,7 +215,7 @@ describe('share, copy and print', () => {
 
   it('print the page’s markup as it was sent', async () => {
     onSite();
-    touch();
+    touchScreen();
     await acts.print.run();
     expect(printed).toEqual(['<!DOCTYPE html><html><body>Hi</body></html>']);
     // The touch is taken: the next print waits for another.
@@ -240,7 +231,7 @@ describe('a shared file', () => {
 
   it('goes to the share sheet from the app’s cache, under its name, with its type', async () => {
     onSite();
-    touch();
+    touchScreen();
     const id = await fileShare('report 1.csv');
     const uri = `${cacheDirectory}shared/report%201.csv`;
     expect(sheets).toEqual([{ uri, mimeType: 'text/csv', dialogTitle: 'Export' }]);
@@ -253,13 +244,13 @@ describe('a shared file', () => {
 
   it('is removed at the next share, and a second share waits for the first', async () => {
     onSite();
-    touch();
+    touchScreen();
     await fileShare('a.csv');
-    touch();
+    touchScreen();
     const busy = await fileShare('b.csv');
     expect(answerTo(busy)).toBe('InvalidStateError');
     await act(async () => sheetCloses());
-    touch();
+    touchScreen();
     await fileShare('../../b.csv');
     expect(filesUnder(cacheDirectory)).toEqual([`${cacheDirectory}shared/_.._b.csv`]);
     expect(sheets).toHaveLength(2);
