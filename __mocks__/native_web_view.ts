@@ -9,6 +9,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { startUrl } from '../src/site';
 import { syntheticEvent } from './react-native-webview';
 
 /** The host view the library renders: its props are the native side's handlers. */
@@ -70,6 +71,22 @@ export async function shouldStart(url: string, lockIdentifier = 7): Promise<bool
   });
   expect(answer.mock.calls).toEqual([[expect.any(Boolean), lockIdentifier]]);
   return answer.mock.calls[0][0];
+}
+
+/**
+ * RNCWebView.onMessage: the page (or a frame of origin) posted data on
+ * window.ReactNativeWebView. Android names the sending frame's origin as url.
+ */
+export async function pageMessage(data: string, origin = new URL(startUrl).origin) {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onMessage(event: object): void;
+  };
+  await act(async () => {
+    messaging.onMessage({
+      messagingModuleName: nativeView().props.messagingModuleName,
+      nativeEvent: { target: 1, url: origin, data },
+    });
+  });
 }
 
 /** RNCWebViewClient.onRenderProcessGone: the renderer crashed, or the system stopped it. */

@@ -4,7 +4,6 @@
 // commands are stubbed.
 import { act, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Platform } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -21,7 +20,7 @@ import {
 } from '../../tests/app_harness';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
-import { native, nativeView } from '../../__mocks__/native_web_view';
+import { native, nativeView, pageMessage, shouldStart } from '../../__mocks__/native_web_view';
 import { toasts } from '../../__mocks__/toast_android';
 import { startUrl } from '../site';
 import { ACTIVATION_MS } from './page/user_activation';
@@ -134,37 +133,6 @@ describe('on react-native-webview', () => {
     expect(commands.reload).not.toHaveBeenCalled();
   });
 });
-
-/**
- * RNCWebViewClient.shouldOverrideUrlLoading: the page is about to leave for
- * url. The event goes through the messaging module, and the native side
- * waits for the answer under its lock. Resolves with that answer once every
- * hand-off it started has run.
- */
-async function shouldStart(url: string, lockIdentifier = 7): Promise<boolean> {
-  const view = nativeView();
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onShouldStartLoadWithRequest(event: object): void;
-  };
-  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  answer.mockClear();
-  await act(async () => {
-    messaging.onShouldStartLoadWithRequest({
-      messagingModuleName: view.props.messagingModuleName,
-      nativeEvent: {
-        target: 1,
-        url,
-        loading: false,
-        title: 'Home',
-        canGoBack: false,
-        canGoForward: false,
-        lockIdentifier,
-      },
-    });
-  });
-  expect(answer.mock.calls).toEqual([[expect.any(Boolean), lockIdentifier]]);
-  return answer.mock.calls[0][0];
-}
 
 /** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
 async function openWindow(targetUrl: string) {
@@ -290,22 +258,6 @@ describe('new windows', () => {
     expect(nativeView().props.hasOnOpenWindowEvent).toBe(true);
   });
 });
-
-/**
- * RNCWebView.onMessage: the page (or a frame of origin) posted data on
- * window.ReactNativeWebView. Android names the sending frame's origin as url.
- */
-async function pageMessage(data: string, origin = site) {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onMessage(event: object): void;
-  };
-  await act(async () => {
-    messaging.onMessage({
-      messagingModuleName: nativeView().props.messagingModuleName,
-      nativeEvent: { target: 1, url: origin, data },
-    });
-  });
-}
 
 /** The scripts the app ran in the page, but for the loads it started. */
 const scriptsRun = () =>

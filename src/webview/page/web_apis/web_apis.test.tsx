@@ -10,7 +10,7 @@ import { clip, resetClipboard, setStringAsync } from '../../../../__mocks__/expo
 import { printed } from '../../../../__mocks__/expo_print';
 import { resetSharing, sheetCloses, sheets } from '../../../../__mocks__/expo_sharing';
 import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks__/file_system';
-import { native, nativeView } from '../../../../__mocks__/native_web_view';
+import { native, nativeView, pageMessage } from '../../../../__mocks__/native_web_view';
 import { dialogs, resetPermissions, userAnswers } from '../../../../__mocks__/permissions_android';
 import { resetShares, shared, sheetAnswers } from '../../../../__mocks__/share_module';
 import { sitePermissions, startUrl } from '../../../site';
@@ -63,19 +63,6 @@ const loads = (url: string, canGoBack = false) => native(url, canGoBack).loaded(
 function onSite() {
   renderApp();
   loads(startUrl);
-}
-
-/** RNCWebView.onMessage: the page posted data; Android names the sending frame's origin as url. */
-async function pageMessage(data: string, origin = site) {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onMessage(event: object): void;
-  };
-  await act(async () => {
-    messaging.onMessage({
-      messagingModuleName: nativeView().props.messagingModuleName,
-      nativeEvent: { target: 1, url: origin, data },
-    });
-  });
 }
 
 let lastId = 0;
