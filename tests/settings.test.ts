@@ -23,24 +23,25 @@ describe('site.json', () => {
     ].filter((address) => address !== startUrl);
     // The run's bundle of these sources, which leaves Metro's cache warm.
     expect(readFileSync(await sharedHermesBundle({ from: copy })).includes(startUrl)).toBe(true);
-    edit(copy, { startUrl: edit1 });
-    const edited = readFileSync(await hermesBundle({ cwd: copy }));
+    // The override is built from a second copy of the same sources, warm from the
+    // same cache: two exports of one project at once would race on Metro's file map.
+    const other = projectCopy('settings-override', copy);
+    for (const project of [copy, other]) edit(project, { startUrl: edit1 });
+    const [edited, overridden] = await Promise.all([
+      hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
+      hermesBundle({ cwd: other, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
+        readFileSync(path),
+      ),
+    ]);
     expect(edited.includes(edit1)).toBe(true);
     expect(edited.includes(startUrl)).toBe(false);
-    const overridden = readFileSync(
-      await hermesBundle({ cwd: copy, env: { EXPO_PUBLIC_START_URL: edit2 } }),
-    );
     expect(overridden.includes(edit2)).toBe(true);
     expect(overridden.includes(edit1)).toBe(false);
   });
 
+  // Each case in a copy of its own, so that the cases can run at once.
   describe('refused by the build, naming the setting', () => {
-    let copy: string;
-    beforeAll(() => {
-      copy = projectCopy('settings-refused');
-    });
-
-    it.each([
+    it.concurrent.each([
       [
         { startUrl: 'http://example.com/' },
         'startUrl in site.json: "http://example.com/" must use https',
@@ -77,16 +78,12 @@ describe('site.json', () => {
         'shortcuts[0].url in site.json: "https://example.net/" is not on the site\'s own hosts',
       ],
     ])('%p', async (changes, message) => {
-      const original = readFileSync(join(copy, 'site.json'));
+      const copy = projectCopy('settings-refused');
       edit(copy, changes);
-      try {
-        await expect(expo(['config', '--type', 'public'], { cwd: copy })).rejects.toThrow(message);
-      } finally {
-        writeFileSync(join(copy, 'site.json'), original);
-      }
+      await expect(expo(['config', '--type', 'public'], { cwd: copy })).rejects.toThrow(message);
     });
 
-    it.each([
+    it.concurrent.each([
       [
         '{\n  "title": "Shop",\n  "seed": "#673ab7",\n}\n',
         'site.json: is not JSON at line 4, column 1',
@@ -94,31 +91,21 @@ describe('site.json', () => {
       ['', 'site.json: is not JSON at line 1, column 1'],
       [undefined, 'site.json: there is no such file at'],
     ])('a settings file %p', async (text, message) => {
+      const copy = projectCopy('settings-refused');
       const path = join(copy, 'site.json');
-      const original = readFileSync(path);
       if (text === undefined) rmSync(path);
       else writeFileSync(path, text);
-      try {
-        await expect(expo(['config', '--type', 'public'], { cwd: copy })).rejects.toThrow(message);
-      } finally {
-        writeFileSync(path, original);
-      }
+      await expect(expo(['config', '--type', 'public'], { cwd: copy })).rejects.toThrow(message);
     });
   });
 
   // As a new owner meets them: each command says what is wrong in one line,
   // with no stack, and fails.
   describe('told by every command in one line', () => {
-    let copy: string;
-    let shipped: Buffer;
-    beforeAll(() => {
-      copy = projectCopy('settings-told');
-      shipped = readFileSync(join(copy, 'site.json'));
-    });
-    afterEach(() => writeFileSync(join(copy, 'site.json'), shipped));
+    const shipped = readFileSync(join(root, 'site.json'), 'utf8');
 
     const bin = (name: string) => join(root, 'node_modules', '.bin', name);
-    async function outcome(command: string, args: string[]) {
+    async function outcome(copy: string, command: string, args: string[]) {
       try {
         await promisify(execFile)(command, args, {
           cwd: copy,
@@ -162,21 +149,23 @@ describe('site.json', () => {
       ],
     ];
 
-    it.each(
+    it.concurrent.each(
       commands.flatMap(([name, ...command]) =>
         faults.map(([fault, ...rest]) => [name, fault, ...command, ...rest] as const),
       ),
     )('%s, for %s', async (_, __, command, args, prefix, edit, message) => {
-      writeFileSync(join(copy, 'site.json'), edit(shipped.toString()));
-      const { code, lines } = await outcome(command, args);
+      const copy = projectCopy('settings-told');
+      writeFileSync(join(copy, 'site.json'), edit(shipped));
+      const { code, lines } = await outcome(copy, command, args);
       expect({ code, lines: lines.length }).toEqual({ code: 1, lines: 1 });
       expect(lines[0].startsWith(`${prefix}${message}`)).toBe(true);
     });
 
     it('npm test, before lint and the tests start, for a scheme made from another seed', async () => {
+      const copy = projectCopy('settings-told');
       const { seed } = settingsOf(copy);
       edit(copy, { seed: seed === '#008000' ? '#008001' : '#008000' });
-      const { code, stdout, lines } = await outcome('npm', ['test']);
+      const { code, stdout, lines } = await outcome(copy, 'npm', ['test']);
       expect({ code, lines }).toEqual({
         code: 1,
         lines: [
