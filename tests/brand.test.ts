@@ -596,7 +596,8 @@ describe('npm run brand', () => {
       'org.example.bad',
     ];
 
-    it.each([
+    // At once: each refusal writes nothing, which afterAll proves for them all.
+    it.concurrent.each([
       [
         'an unreachable site',
         () => ['https://site.test:9/', '--package', 'a.b'],
