@@ -9,6 +9,9 @@ import { colors } from '../src/theme/colors';
 import { drawnBy, schemeColors } from '../config/scheme';
 import { type Pixels, pixels } from './pixels';
 
+// Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 /** Every pixel that is not fully transparent. */
 function* drawn({ width, at }: Pixels) {
   for (let y = 0; y < width; y += 1) {

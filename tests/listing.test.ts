@@ -11,6 +11,9 @@ import { colors } from '../src/theme/colors';
 import { root } from './expo';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 
+// Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
+jest.setTimeout(60_000);
+
 /** What Google Play checks of a PNG: its size, bit depth, colour type and whether it can be see-through. */
 function pngFacts(bytes: Buffer) {
   const { width, height, depth, colorType } = PNG.sync.read(bytes);
