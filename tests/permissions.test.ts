@@ -37,8 +37,9 @@ async function manifestPermissions(copy: string) {
   };
 }
 
+// Each test in a copy of its own, so that they can run at once.
 describe("site.json's permissions", () => {
-  it.each<[string, Choice[]]>([
+  it.concurrent.each<[string, Choice[]]>([
     ['none', []],
     ['location', ['location']],
     ['camera and microphone', ['camera', 'microphone']],
@@ -53,7 +54,7 @@ describe("site.json's permissions", () => {
     },
   );
 
-  it('reach the bundle, a warm bundler cache notwithstanding', async () => {
+  it.concurrent('reach the bundle, a warm bundler cache notwithstanding', async () => {
     const copy = copyWith('permissions-bundle', ['location', 'microphone']);
     // The app reads them once something uses them: here, the entry point.
     appendFileSync(
