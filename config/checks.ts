@@ -223,6 +223,24 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const NUMBER = /^(?:[0-9]+|0x[0-9a-f]*)$/;
 
 /**
+ * Checks each value of a list setting with a `refuse` that names the setting
+ * and the value, then refuses a value listed twice.
+ */
+function checkEach(
+  values: readonly string[],
+  setting: string,
+  check: (value: string, refuse: (why: string) => never) => void,
+): void {
+  values.forEach((value, i) => {
+    const refuse = (why: string): never => {
+      throw new ConfigError(`${setting}: ${shown(value)} ${why}`);
+    };
+    check(value, refuse);
+    if (values.indexOf(value) !== i) refuse('is listed twice');
+  });
+}
+
+/**
  * Returns the extra hosts whose links open the app, if each is a lower-case
  * DNS host name that the URL parser keeps as it is, listed once and not the
  * start address's own host.
@@ -232,10 +250,7 @@ export function checkLinkHosts(
   startHost: string,
   setting = 'linkHosts',
 ): readonly string[] {
-  hosts.forEach((host, i) => {
-    const refuse = (why: string): never => {
-      throw new ConfigError(`${setting}: ${shown(host)} ${why}`);
-    };
+  checkEach(hosts, setting, (host, refuse) => {
     if (/[:/?#@]/.test(host)) {
       const bare = /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:[^@/?#]*@)?([^:/?#]*)/i.exec(host)![1];
       refuse(`must be a host name alone, with no scheme, port or path (${bare.toLowerCase()})`);
@@ -261,7 +276,6 @@ export function checkLinkHosts(
       );
     }
     if (parsed !== host) refuse(`is read by the URL parser as ${parsed}: write it so`);
-    if (hosts.indexOf(host) !== i) refuse('is listed twice');
   });
   return hosts;
 }
@@ -292,16 +306,12 @@ export function checkFingerprints(
   values: readonly string[],
   setting = 'fingerprints',
 ): readonly string[] {
-  values.forEach((value, i) => {
-    const refuse = (why: string): never => {
-      throw new ConfigError(`${setting}: ${shown(value)} ${why}`);
-    };
+  checkEach(values, setting, (value, refuse) => {
     if (!FINGERPRINT.test(value)) {
       if (FINGERPRINT.test(value.toUpperCase())) refuse(`must be written in upper case`);
       readFingerprint(value, setting);
       refuse('must be written as Android prints it, with nothing around it');
     }
-    if (values.indexOf(value) !== i) refuse('is listed twice');
   });
   return values;
 }
@@ -413,14 +423,10 @@ export function checkPermissions(
   values: readonly string[],
   setting = 'permissions',
 ): readonly Permission[] {
-  values.forEach((value, i) => {
-    const refuse = (why: string): never => {
-      throw new ConfigError(`${setting}: ${shown(value)} ${why}`);
-    };
+  checkEach(values, setting, (value, refuse) => {
     if (!(PERMISSIONS as readonly string[]).includes(value)) {
       refuse(`is not a permission the app knows${guess(value, PERMISSIONS, 'one of')}`);
     }
-    if (values.indexOf(value) !== i) refuse('is listed twice');
   });
   return values as readonly Permission[];
 }
