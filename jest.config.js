@@ -35,7 +35,6 @@ module.exports = {
       preset: 'jest-expo/android',
       transform: injectedScripts,
       transformIgnorePatterns: transformIgnorePatterns.map(transformingColourLibrary),
-      setupFiles: ['<rootDir>/jest.env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // The settings' checks run here too: they read the start address as the app gets it.
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/config/**/*.test.ts'],

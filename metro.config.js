@@ -1,6 +1,4 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { existsSync, readFileSync } = require('node:fs');
-const { join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,24 +11,12 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
 
-// The app's start address is EXPO_PUBLIC_START_URL, inlined by
-// babel-preset-expo; site.json gives it unless the environment does. Read
-// here, before the transform workers start, so that they inherit it. (The
-// bundle benchmark's floor shares this file and has no settings.)
-// The hosts besides the start address's whose links open the app go the same
-// way, comma-separated, as EXPO_PUBLIC_LINK_HOSTS, and so do the permissions
-// the build declares, as EXPO_PUBLIC_PERMISSIONS.
-const settings = join(__dirname, 'site.json');
-if (existsSync(settings)) {
-  const { startUrl, linkHosts = [], permissions = [] } = JSON.parse(readFileSync(settings, 'utf8'));
-  process.env.EXPO_PUBLIC_START_URL ||= startUrl;
-  process.env.EXPO_PUBLIC_LINK_HOSTS ||= linkHosts.join(',');
-  process.env.EXPO_PUBLIC_PERMISSIONS ||= permissions.join(',');
-}
-
-// The settings are inlined when a module is transformed, and Metro's
+// The environment's EXPO_PUBLIC_START_URL, EXPO_PUBLIC_LINK_HOSTS and
+// EXPO_PUBLIC_PERMISSIONS override site.json's settings (src/site.ts), and
+// babel-preset-expo inlines them when it transforms a module. Metro's
 // transform cache does not know about environment variables: without this a
-// new address would be ignored until the cache is cleared.
+// new override would be ignored until the cache is cleared. (site.json itself
+// is a module, so an edit to it is a new cache entry for that file alone.)
 config.cacheVersion = [
   `start-url:${process.env.EXPO_PUBLIC_START_URL ?? ''}`,
   `link-hosts:${process.env.EXPO_PUBLIC_LINK_HOSTS ?? ''}`,

@@ -3,11 +3,10 @@
  * by config/settings.ts). Each refuses a value by the setting's name, the
  * value and the reason, as Android, Google Play and the URL parser would
  * read it. The app itself gets only the start address, the link hosts and
- * the permissions, from the environment (src/site.ts).
+ * the permissions (src/site.ts).
  *
- * - `startUrl`: the site's home page. EXPO_PUBLIC_START_URL sets it when
- *   bundling; metro.config.js (and jest.env.js) put site.json's `startUrl`
- *   there when the environment does not.
+ * - `startUrl`: the site's home page, from EXPO_PUBLIC_START_URL when the
+ *   environment sets it, or site.json's `startUrl`.
  * - `linkHosts`: the hosts besides startUrl's whose links open the app,
  *   from EXPO_PUBLIC_LINK_HOSTS (comma-separated) or site.json's `linkHosts`.
  * - `permissions`: what pages may ask for, from EXPO_PUBLIC_PERMISSIONS

@@ -21,7 +21,8 @@ const ownKey = createHash('sha1')
 
 module.exports = {
   ...upstream,
-  getCacheKey: () => `${upstream.getCacheKey?.() ?? ''}:${ownKey}`,
+  // Expo's key needs Metro's options: with them it covers the Babel config.
+  getCacheKey: (options) => `${upstream.getCacheKey?.(options) ?? ''}:${ownKey}`,
   transform(args) {
     if (!isInjected(args.filename)) return upstream.transform(args);
     return upstream.transform({ ...args, src: inlineScript(args.src) });

@@ -1,15 +1,34 @@
 /**
- * The site the app shows, fixed when it is built. metro.config.js puts
- * site.json's start address, link hosts and permissions in these variables
- * unless the environment sets them, and the bundler inlines them; jest.env.js
- * does the same for the tests. config/ checks them before anything is
- * bundled.
+ * The site the app shows, fixed when it is built: site.json's start address,
+ * link hosts and permissions, unless the environment's EXPO_PUBLIC_START_URL,
+ * EXPO_PUBLIC_LINK_HOSTS or EXPO_PUBLIC_PERMISSIONS (comma-separated) set them.
+ * config/ checks both before anything is bundled.
+ *
+ * The bundler inlines the variables; site.json is a module of the bundle like
+ * any other, so that editing it rebuilds this module alone.
  */
+import settings from '../site.json';
+
+interface Built {
+  startUrl: string;
+  linkHosts?: string[];
+  permissions?: string[];
+}
+const built: Built = settings;
+
+/** A comma-separated list from the environment. */
+const listOf = (value: string) => value.split(',').filter(Boolean);
 
 // Written out in full so that the bundler can inline the values.
-export const startUrl = process.env.EXPO_PUBLIC_START_URL as string;
-export const linkHosts = (process.env.EXPO_PUBLIC_LINK_HOSTS || '').split(',').filter(Boolean);
+const START_URL = process.env.EXPO_PUBLIC_START_URL;
+const LINK_HOSTS = process.env.EXPO_PUBLIC_LINK_HOSTS;
+const PERMISSIONS = process.env.EXPO_PUBLIC_PERMISSIONS;
+
+export const startUrl: string = START_URL || built.startUrl;
+export const linkHosts: readonly string[] = LINK_HOSTS
+  ? listOf(LINK_HOSTS)
+  : (built.linkHosts ?? []);
 /** What the site's pages may ask for ("location", "camera", "microphone"): the build declares only these. */
-export const sitePermissions: readonly string[] = (process.env.EXPO_PUBLIC_PERMISSIONS || '')
-  .split(',')
-  .filter(Boolean);
+export const sitePermissions: readonly string[] = PERMISSIONS
+  ? listOf(PERMISSIONS)
+  : (built.permissions ?? []);

@@ -82,8 +82,35 @@ export async function hermesBundle(
 ): Promise<string> {
   const out = scratchDir('export');
   const args = ['export', '--platform', 'android', '--output-dir', out];
-  await expo(options.clear ? [...args, '--clear'] : args, options);
+  if (options.clear) await expo([...args, '--clear'], options);
+  else await exportAfterTheFirst('android', args, options);
   return theHermesBundle(out);
+}
+
+/**
+ * Runs `expo export` once the run's first export for the platform is done,
+ * or as that first one. Copies of the project share Metro's transform cache
+ * (one folder down from the run's, see sharedExport), but exports that start
+ * together each transform every module anew: after the first, the rest find
+ * the cache warm. A variable the bundler inlines is a cache of its own
+ * (metro.config.js), so such an export need not wait.
+ */
+async function exportAfterTheFirst(
+  platform: string,
+  args: string[],
+  options: { cwd?: string; env?: Record<string, string> },
+) {
+  const ownCache = Object.keys(options.env ?? {}).some((name) => name.startsWith('EXPO_PUBLIC_'));
+  if (ownCache) return expo(args, options);
+  let first = false;
+  let failure: unknown;
+  await madeOnce(`first-export-${platform}`, async () => {
+    first = true;
+    // Its failure is its own: the exports that wait run theirs all the same.
+    await expo(args, options).catch((error: unknown) => (failure = error));
+  });
+  if (!first) return expo(args, options);
+  if (failure) throw failure;
 }
 
 function theHermesBundle(out: string): string {
@@ -131,12 +158,18 @@ export async function sharedExport(
 ): Promise<string> {
   const platform = inputs.platform ?? 'android';
   const made = await shared(`export-${platform}`, inputs, async (dir) => {
-    const from = inputs.from ?? root;
-    const cwd = inputs.settings ? copySources(from, join(dir, 'project'), inputs.settings) : from;
-    await expo(['export', '--platform', platform, '--output-dir', join(dir, 'dist')], {
-      cwd,
-      env: inputs.env,
-    });
+    // Made in a copy even of unchanged sources, one folder down from the run's
+    // like every other copy: Metro's cache knows a file by its path from the
+    // project, and the packages' paths are the same only from that depth.
+    copySources(inputs.from ?? root, dir, inputs.settings);
+    await exportAfterTheFirst(
+      platform,
+      ['export', '--platform', platform, '--output-dir', 'dist'],
+      {
+        cwd: dir,
+        env: inputs.env,
+      },
+    );
   });
   return join(made, 'dist');
 }

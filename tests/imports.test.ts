@@ -37,8 +37,9 @@ function target(from: string, specifier: string, platform: Platform, typeOnly: b
   const forms = typeOnly
     ? endings
     : [...endings.map((ending) => ending.replace(/(\.\w+)$/, `.${platform}$1`)), ...endings];
+  // A JSON file is data: it imports nothing.
   return [base, ...forms.map((ending) => base + ending)].find(
-    (path) => SOURCE.test(path) && existsSync(path),
+    (path) => (SOURCE.test(path) || path.endsWith('.json')) && existsSync(path),
   );
 }
 

@@ -1,4 +1,4 @@
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expo, hermesBundle, projectCopy } from './expo';
@@ -55,21 +55,14 @@ describe("site.json's permissions", () => {
   );
 
   it.concurrent('reach the bundle, a warm bundler cache notwithstanding', async () => {
+    // Nothing else in the bundle names the camera or the microphone.
     const copy = copyWith('permissions-bundle', ['location', 'microphone']);
-    // The app reads them once something uses them: here, the entry point.
-    appendFileSync(
-      join(copy, 'index.ts'),
-      "\nimport { sitePermissions } from './src/site';\n" +
-        '(globalThis as { permissions?: unknown }).permissions = sitePermissions;\n',
-    );
-    expect(readFileSync(await hermesBundle({ cwd: copy })).includes('location,microphone')).toBe(
-      true,
-    );
+    const first = readFileSync(await hermesBundle({ cwd: copy }));
+    expect([first.includes('microphone'), first.includes('camera')]).toEqual([true, false]);
     const path = join(copy, 'site.json');
     const settings = JSON.parse(readFileSync(path, 'utf8'));
     writeFileSync(path, JSON.stringify({ ...settings, permissions: ['camera', 'location'] }));
     const edited = readFileSync(await hermesBundle({ cwd: copy }));
-    expect(edited.includes('camera,location')).toBe(true);
-    expect(edited.includes('location,microphone')).toBe(false);
+    expect([edited.includes('microphone'), edited.includes('camera')]).toEqual([false, true]);
   });
 });

@@ -12,7 +12,7 @@ const edit = (copy: string, changes: Record<string, unknown>) =>
   writeFileSync(join(copy, 'site.json'), JSON.stringify({ ...settingsOf(copy), ...changes }));
 
 describe('site.json', () => {
-  it('gives the bundle its start address, a warm bundler cache notwithstanding, and the variable still overrides it', async () => {
+  it('gives the bundle its start address, a warm bundler cache notwithstanding, and so does the variable', async () => {
     const copy = projectCopy('settings-bundle');
     const { startUrl } = settingsOf(copy);
     // Two addresses unlike the configured one.
@@ -23,10 +23,11 @@ describe('site.json', () => {
     ].filter((address) => address !== startUrl);
     // The run's bundle of these sources, which leaves Metro's cache warm.
     expect(readFileSync(await sharedHermesBundle({ from: copy })).includes(startUrl)).toBe(true);
-    // The override is built from a second copy of the same sources, warm from the
-    // same cache: two exports of one project at once would race on Metro's file map.
+    // The variable's bundle is made from a second copy of the same sources: two
+    // exports of one project at once would race on Metro's file map. (Which of
+    // the two wins where both are set: src/site.test.ts.)
     const other = projectCopy('settings-override', copy);
-    for (const project of [copy, other]) edit(project, { startUrl: edit1 });
+    edit(copy, { startUrl: edit1 });
     const [edited, overridden] = await Promise.all([
       hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
       hermesBundle({ cwd: other, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
@@ -36,7 +37,6 @@ describe('site.json', () => {
     expect(edited.includes(edit1)).toBe(true);
     expect(edited.includes(startUrl)).toBe(false);
     expect(overridden.includes(edit2)).toBe(true);
-    expect(overridden.includes(edit1)).toBe(false);
   });
 
   // Each case in a copy of its own, so that the cases can run at once.

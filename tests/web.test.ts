@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
-import { expo, root, scratchDir } from './expo';
+import { root, sharedExport } from './expo';
 import { startSite, type TestSite } from './site';
 
 const { title } = loadSettings();
@@ -25,11 +25,7 @@ beforeAll(async () => {
   // The usual case: the site on another origin than the preview's own.
   other = await startSite();
   site = await startSite(other.origin);
-  const dist = scratchDir('web');
-  await expo(['export', '--platform', 'web', '--output-dir', dist], {
-    env: { EXPO_PUBLIC_START_URL: `${site.origin}/` },
-  });
-  site.serveApp(dist);
+  site.serveApp(await sharedExport({ platform: 'web', settings: { startUrl: `${site.origin}/` } }));
   browser = await launchChromium();
   mkdirSync(artifacts, { recursive: true });
 });
