@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { projectCopy, root } from './expo';
+import { projectCopy, root, scratchDir } from './expo';
 import { type FixtureSite, fixtureEnv, serveSite } from './fixture_sites';
 
 jest.setTimeout(60_000);
@@ -137,5 +137,30 @@ describe("the scripts' fetch", () => {
     `);
     expect(message).toContain('had not finished within 1 s');
     expect(Number(took)).toBeLessThan(2000);
+  });
+});
+
+// npm test's lint, format check and type check, side by side.
+describe('scripts run at once', () => {
+  it('fail when one fails, each told whole, the others still run', async () => {
+    const project = scratchDir('at-once');
+    const say = (words: string, code = 0) =>
+      `node -e "process.stdout.write('${words} '); setTimeout(() => { console.log('${words}'); process.exit(${code}); }, 200)"`;
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({ scripts: { one: say('one'), two: say('two', 3), three: say('three') } }),
+    );
+    const outcome = await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'scripts/at_once.ts'), 'one', 'two', 'three'],
+      { cwd: project },
+    ).then(
+      ({ stdout }) => ({ code: 0, stdout }),
+      (error: { code: number; stdout: string }) => error,
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stdout.split('\n').sort()).toEqual(
+      ['', 'npm run two: failed (exit code 3)', 'one one', 'three three', 'two two'].sort(),
+    );
   });
 });
