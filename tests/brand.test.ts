@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../config/scheme';
-import { expo, projectCopy, root, scratchDir } from './expo';
+import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 import {
   fixtureEnv,
@@ -683,7 +683,7 @@ describe('npm run brand', () => {
     let main: (path: string) => string;
 
     beforeAll(async () => {
-      await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project.full });
+      await prebuild(project.full);
       main = (path) => join(project.full, 'android', 'app', 'src', 'main', path);
     });
 

@@ -145,11 +145,38 @@ export interface BuildInputs {
 export function sharedPrebuild(inputs: BuildInputs = {}): Promise<string> {
   return shared('prebuild', inputs, async (dir) => {
     copySources(inputs.from ?? root, dir, inputs.settings);
-    await expo(['prebuild', '--platform', 'android', '--no-install'], {
-      cwd: dir,
-      env: inputs.env,
-    });
+    await prebuild(dir, inputs.env);
   });
+}
+
+// Where Expo keeps the launcher icons it draws, each under a hash of its
+// source image and how it is drawn.
+const IMAGE_CACHE = join('.expo', 'web', 'cache');
+
+/**
+ * `expo prebuild --platform android` in a project. The run's first prebuild
+ * goes before the others, which start from the icons it drew: Expo draws
+ * every icon size anew in each project, and the same images and options draw
+ * the same icons. (A project keeps any it has drawn itself.)
+ */
+export async function prebuild(cwd: string, env?: Record<string, string>): Promise<void> {
+  const run = () => expo(['prebuild', '--platform', 'android', '--no-install'], { cwd, env });
+  let first = false;
+  let failure: unknown;
+  const icons = await madeOnce('first-prebuild', async (dir) => {
+    first = true;
+    // Its failure is its own: the prebuilds that wait run theirs all the same.
+    await run().catch((error: unknown) => (failure = error));
+    const drawn = join(cwd, IMAGE_CACHE);
+    if (existsSync(drawn)) cpSync(drawn, join(dir, 'icons'), { recursive: true });
+  });
+  if (first) {
+    if (failure) throw failure;
+    return;
+  }
+  const drawn = join(icons, 'icons');
+  if (existsSync(drawn)) cpSync(drawn, join(cwd, IMAGE_CACHE), { recursive: true, force: false });
+  await run();
 }
 
 /** The folder `expo export` wrote, made once per run for each set of inputs; read-only. */

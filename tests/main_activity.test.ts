@@ -1,7 +1,7 @@
 import { cpSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, findFiles, scratchDir, sharedPrebuild } from './expo';
+import { findFiles, prebuild, scratchDir, sharedPrebuild } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -49,7 +49,7 @@ describe("the generated project's main activity", () => {
     const copy = scratchDir('main-activity');
     // A copy of the shared project, android/ included.
     cpSync(await sharedPrebuild(), copy, { recursive: true, verbatimSymlinks: true });
-    await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+    await prebuild(copy);
     readActivity(copy);
     expect(activity.match(/override fun onPause\(/g)).toHaveLength(1);
   });

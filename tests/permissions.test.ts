@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expo, hermesBundle, projectCopy } from './expo';
+import { hermesBundle, prebuild, projectCopy } from './expo';
 
 jest.setTimeout(240_000);
 
@@ -24,7 +24,7 @@ function copyWith(name: string, permissions: Choice[]): string {
 
 /** The site's permissions in the manifest prebuild writes: those declared, and those removed from the merge. */
 async function manifestPermissions(copy: string) {
-  await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
+  await prebuild(copy);
   const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const elements = [
     ...manifest.matchAll(/<uses-permission android:name="android\.permission\.([^"]+)"([^>]*)\/>/g),

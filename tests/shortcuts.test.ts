@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { schemeColors } from '../config/scheme';
 import { androidString } from './android_strings';
-import { expo, projectCopy, root, scratchDir } from './expo';
+import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture_sites';
 import { pixels } from './pixels';
 
@@ -138,9 +138,6 @@ const generated = (copy: string) => {
 
 const DECLARED =
   '<meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>';
-
-const prebuild = (copy: string) =>
-  expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy });
 
 function editSettings(copy: string, edit: Record<string, unknown>) {
   const file = join(copy, 'site.json');
