@@ -81,9 +81,9 @@ export async function hermesBundle(
   options: { cwd?: string; env?: Record<string, string>; clear?: boolean } = {},
 ): Promise<string> {
   const out = scratchDir('export');
-  const args = ['export', '--platform', 'android', '--output-dir', out];
-  if (options.clear) await expo([...args, '--clear'], options);
-  else await exportAfterTheFirst('android', args, options);
+  if (options.clear) {
+    await expo(['export', '--platform', 'android', '--output-dir', out, '--clear'], options);
+  } else await exportAfterTheFirst('android', out, options);
   return theHermesBundle(out);
 }
 
@@ -97,9 +97,13 @@ export async function hermesBundle(
  */
 async function exportAfterTheFirst(
   platform: string,
-  args: string[],
+  outputDir: string,
   options: { cwd?: string; env?: Record<string, string> },
 ) {
+  // Metro starts a worker for each core, and each loads Babel: four transform
+  // a cold cache as fast here with a third less processor time, and a warm
+  // one leaves them idle.
+  const args = ['export', '--platform', platform, '--output-dir', outputDir, '--max-workers', '4'];
   const ownCache = Object.keys(options.env ?? {}).some((name) => name.startsWith('EXPO_PUBLIC_'));
   if (ownCache) return expo(args, options);
   let first = false;
@@ -189,14 +193,7 @@ export async function sharedExport(
     // like every other copy: Metro's cache knows a file by its path from the
     // project, and the packages' paths are the same only from that depth.
     copySources(inputs.from ?? root, dir, inputs.settings);
-    await exportAfterTheFirst(
-      platform,
-      ['export', '--platform', platform, '--output-dir', 'dist'],
-      {
-        cwd: dir,
-        env: inputs.env,
-      },
-    );
+    await exportAfterTheFirst(platform, 'dist', { cwd: dir, env: inputs.env });
   });
   return join(made, 'dist');
 }
