@@ -105,16 +105,31 @@ async function exportAfterTheFirst(
   // one leaves them idle.
   const args = ['export', '--platform', platform, '--output-dir', outputDir, '--max-workers', '4'];
   const ownCache = Object.keys(options.env ?? {}).some((name) => name.startsWith('EXPO_PUBLIC_'));
-  if (ownCache) return expo(args, options);
+  const run = () => expo(args, options);
+  if (ownCache || (await asTheFirst(`export-${platform}`, run)) !== null) await run();
+}
+
+/**
+ * Runs `work` as the run's first of its kind, while the others wait for it,
+ * and returns null; or, for the others, returns once that first one is done
+ * with the folder where `leave` left them what it made. Its failure is its
+ * own: the others run theirs all the same.
+ */
+async function asTheFirst(
+  kind: string,
+  work: () => Promise<unknown>,
+  leave?: (dir: string) => void,
+): Promise<string | null> {
   let first = false;
   let failure: unknown;
-  await madeOnce(`first-export-${platform}`, async () => {
+  const dir = await madeOnce(`first-${kind}`, async (made) => {
     first = true;
-    // Its failure is its own: the exports that wait run theirs all the same.
-    await expo(args, options).catch((error: unknown) => (failure = error));
+    await work().catch((error: unknown) => (failure = error));
+    leave?.(made);
   });
-  if (!first) return expo(args, options);
+  if (!first) return dir;
   if (failure) throw failure;
+  return null;
 }
 
 function theHermesBundle(out: string): string {
@@ -165,21 +180,14 @@ const IMAGE_CACHE = join('.expo', 'web', 'cache');
  */
 export async function prebuild(cwd: string, env?: Record<string, string>): Promise<void> {
   const run = () => expo(['prebuild', '--platform', 'android', '--no-install'], { cwd, env });
-  let first = false;
-  let failure: unknown;
-  const icons = await madeOnce('first-prebuild', async (dir) => {
-    first = true;
-    // Its failure is its own: the prebuilds that wait run theirs all the same.
-    await run().catch((error: unknown) => (failure = error));
-    const drawn = join(cwd, IMAGE_CACHE);
-    if (existsSync(drawn)) cpSync(drawn, join(dir, 'icons'), { recursive: true });
+  const drawn = (dir: string) => join(dir, IMAGE_CACHE);
+  const first = await asTheFirst('prebuild', run, (dir) => {
+    if (existsSync(drawn(cwd))) cpSync(drawn(cwd), drawn(dir), { recursive: true });
   });
-  if (first) {
-    if (failure) throw failure;
-    return;
+  if (first === null) return;
+  if (existsSync(drawn(first))) {
+    cpSync(drawn(first), drawn(cwd), { recursive: true, force: false });
   }
-  const drawn = join(icons, 'icons');
-  if (existsSync(drawn)) cpSync(drawn, join(cwd, IMAGE_CACHE), { recursive: true, force: false });
   await run();
 }
 
