@@ -4,8 +4,9 @@
  * EXPO_PUBLIC_LINK_HOSTS or EXPO_PUBLIC_PERMISSIONS (comma-separated) set them.
  * config/ checks both before anything is bundled.
  *
- * The bundler inlines the variables; site.json is a module of the bundle like
- * any other, so that editing it rebuilds this module alone.
+ * The bundler inlines the variables. site.json is a module of the bundle like
+ * any other, so that after an edit the bundler transforms it again alone,
+ * not every module.
  */
 import settings from '../site.json';
 
