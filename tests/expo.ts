@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -262,9 +262,9 @@ const pending = new Map<string, Promise<string>>();
  * The folder `name` of the run's folder, made by `make` once in the whole run,
  * whichever worker asks first: every worker sees the run's folder, and so does
  * a Jest run started inside a test. In one process the promise is shared;
- * across processes a lock folder lets one make it while the others wait, and
- * it appears under its name only once complete (a rename). A failure fails
- * every test that asks for it, with its message.
+ * across processes a lock lets one make it while the others wait, and it
+ * appears under its name only once complete (a rename). A failure fails every
+ * test that asks for it, with its message.
  */
 export function madeOnce(name: string, make: (dir: string) => Promise<void>): Promise<string> {
   const dir = join(scratchRoot(), `brovan-shared-${name}`);
@@ -278,54 +278,92 @@ export function madeOnce(name: string, make: (dir: string) => Promise<void>): Pr
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Whether the process that took a lock is gone (it died mid-build). */
-function holderGone(lock: string): boolean {
-  let pid: number;
+/** What a lock holds: its holder's process id, and a name no other lock has. */
+interface Holder {
+  pid: number;
+  token: string;
+}
+
+function holderOf(lock: string): Holder | null {
   try {
-    pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    const [pid, token] = readFileSync(join(lock, 'holder'), 'utf8').split(' ');
+    return { pid: Number(pid), token };
   } catch {
-    // Taken a moment ago: its holder has not written its id yet.
-    return false;
-  }
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+    // Released or broken since we looked.
+    return null;
   }
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
+/**
+ * Renames `from` to `to` if `to` is free; false if another process got there
+ * first. A folder cannot be renamed over one that holds a file, so of many
+ * processes renaming to one name, one wins.
+ */
+function renamed(from: string, to: string): boolean {
+  try {
+    renameSync(from, to);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTEMPTY' || code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Every name written here is taken in one rename, so no process ever sees a
+ * lock half made or half removed. A lock goes in one of two ways: its holder
+ * renames it away to release it, or, if its holder died, a waiting process
+ * renames it to a name made from that lock's own token. That name stays taken
+ * until the run ends, so a process that read the dead holder's token late
+ * cannot move the next holder's lock: its rename finds the name taken.
+ */
 async function once(dir: string, make: (dir: string) => Promise<void>): Promise<string> {
   const lock = `${dir}.lock`;
   const failure = `${dir}.failed`;
+  const mine: Holder = { pid: process.pid, token: randomBytes(8).toString('hex') };
+  const own = (suffix: string) => `${dir}.${suffix}-${mine.token}`;
   for (;;) {
     if (existsSync(dir)) return dir;
     if (existsSync(failure)) throw new Error(readFileSync(failure, 'utf8'));
-    try {
-      mkdirSync(lock);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (holderGone(lock)) rmSync(lock, { recursive: true, force: true });
-      else await sleep(100);
+    const offer = own('offer');
+    mkdirSync(offer);
+    writeFileSync(join(offer, 'holder'), `${mine.pid} ${mine.token}`);
+    if (!renamed(offer, lock)) {
+      rmSync(offer, { recursive: true });
+      const holder = holderOf(lock);
+      if (holder && !alive(holder.pid)) renamed(lock, `${dir}.broken-${holder.token}`);
+      else if (holder) await sleep(100);
       continue;
     }
     try {
-      writeFileSync(join(lock, 'pid'), String(process.pid));
       // Made by another process between the look and the lock.
       if (existsSync(dir) || existsSync(failure)) continue;
-      const building = `${dir}.building`;
-      rmSync(building, { recursive: true, force: true });
+      const building = own('building');
       mkdirSync(building);
       try {
         await make(building);
       } catch (error) {
-        writeFileSync(failure, (error as Error).message);
+        writeFileSync(own('failing'), (error as Error).message);
+        renameSync(own('failing'), failure);
         throw error;
       }
       renameSync(building, dir);
       return dir;
     } finally {
-      rmSync(lock, { recursive: true, force: true });
+      const released = own('released');
+      if (holderOf(lock)?.token === mine.token && renamed(lock, released)) {
+        rmSync(released, { recursive: true });
+      }
     }
   }
 }
