@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { scratchDir } from '../tests/expo';
 import { linkHosts as appLinkHosts, sitePermissions, startUrl } from '../src/site';
 import {
   checkAndroidPackage,
@@ -24,7 +24,7 @@ import { loadSettings, readSettings } from './settings';
 const brovanFile = join(__dirname, '..', 'tests', 'brovan_site.json');
 const brovan = readSettings(brovanFile) as Record<string, string>;
 
-const scratch = mkdtempSync(join(tmpdir(), 'brovan-settings-'));
+const scratch = scratchDir('settings');
 const file = (name: string, text: string | Buffer) => {
   const path = join(scratch, name);
   writeFileSync(path, text);
@@ -347,7 +347,7 @@ describe('build settings', () => {
   });
 
   describe('shortcuts', () => {
-    const root = mkdtempSync(join(tmpdir(), 'brovan-shortcuts-'));
+    const root = scratchDir('shortcuts');
     mkdirSync(join(root, 'assets', 'shortcuts', 'folder.png'), { recursive: true });
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII=',

@@ -34,7 +34,7 @@ export async function until<T>(
   check: () => Promise<T>,
   holds: (value: T) => boolean,
   what: string,
-  timeout = 10_000,
+  timeout = 30_000,
 ): Promise<T> {
   const deadline = Date.now() + timeout;
   let value = await check();

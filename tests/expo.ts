@@ -179,7 +179,10 @@ const IMAGE_CACHE = join('.expo', 'web', 'cache');
  * the same icons. (A project keeps any it has drawn itself.)
  */
 export async function prebuild(cwd: string, env?: Record<string, string>): Promise<void> {
-  const run = () => expo(['prebuild', '--platform', 'android', '--no-install'], { cwd, env });
+  // Expo unpacks its project template into the temporary folder and leaves it
+  // there: give it one in the run's folder.
+  const options = { cwd, env: { TMPDIR: scratchDir('tmp'), ...env } };
+  const run = () => expo(['prebuild', '--platform', 'android', '--no-install'], options);
   const drawn = (dir: string) => join(dir, IMAGE_CACHE);
   const first = await asTheFirst('prebuild', run, (dir) => {
     if (existsSync(drawn(cwd))) cpSync(drawn(cwd), drawn(dir), { recursive: true });

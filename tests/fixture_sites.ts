@@ -4,6 +4,7 @@ import sharp from 'sharp';
 
 import { join } from 'node:path';
 
+import { scratchDir } from './expo';
 import { certificate, TEST_HOST } from './site';
 
 export interface Answer {
@@ -35,9 +36,14 @@ const tls = certificate();
 /** The PEM file that makes a child process trust the fixture sites. */
 export const certificateFile = tls.file;
 
-/** The environment in which a command trusts the fixture sites and resolves their host. */
+/**
+ * The environment in which a command trusts the fixture sites and resolves
+ * their host. Its temporary files (the brand command's preview sheet) go to
+ * the run's folder, which the run removes.
+ */
 export const fixtureEnv = {
   NODE_EXTRA_CA_CERTS: certificateFile,
+  TMPDIR: scratchDir('tmp'),
   NODE_OPTIONS: [
     process.env.NODE_OPTIONS,
     `--require ${JSON.stringify(join(__dirname, 'test_hosts.js'))}`,

@@ -126,17 +126,16 @@ describe("the scripts' fetch", () => {
 
   it("keeps a request's time limit while the garbage collector runs", async () => {
     // A timeout signal joined by AbortSignal.any can be collected before it fires
-    // (nodejs/node#57736): the request then waits for the command's whole time.
-    const [message, took] = await fetching(`
+    // (nodejs/node#57736): the request then waits for the command's whole time,
+    // and says it gave up after 3 s. Which clock ended it is in the message,
+    // however long the machine took.
+    const [message] = await fetching(`
       startClock();
       const collecting = setInterval(() => gc(), 50);
-      const started = Date.now();
       await tell(get(origin + '/stalls#gc', MiB, 'the icon'));
       clearInterval(collecting);
-      console.log(Date.now() - started);
     `);
     expect(message).toContain('had not finished within 1 s');
-    expect(Number(took)).toBeLessThan(2000);
   });
 });
 

@@ -98,18 +98,22 @@ export interface TestSite {
   origin: string;
   /** Serves the app's web build at /app, from the same origin as the site. */
   serveApp(distDir: string): void;
+  /** Ends the slow pages: each trickles in until then. */
+  finishSlowPages(): void;
   close(): Promise<void>;
 }
 
 /**
  * The small site the browser tests browse: a home page with links to two
- * pages, one page whose response trickles in for a second and a half, pages
+ * pages, one page whose response trickles in until the test ends it, pages
  * with key handling and a dialog of their own, and a launcher page that opens
  * the app, so that leaving it has somewhere to go. `elsewhere`, the origin of
  * another such site, gets a link from the home page.
  */
 export async function startSite(elsewhere?: string): Promise<TestSite> {
   let dist: string | null = null;
+  // The slow pages still loading, each ended by the test, however busy the machine.
+  const slow: (() => void)[] = [];
   const served = pages(elsewhere);
   const server: Server = createServer(certificate(), (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
@@ -120,11 +124,12 @@ export async function startSite(elsewhere?: string): Promise<TestSite> {
       const timer = setInterval(() => {
         chunk += 1;
         response.write(`<p>part ${chunk}</p>${' '.repeat(1024)}`);
-        if (chunk === 15) {
-          clearInterval(timer);
-          response.end(`<h1>Slow page</h1>${link('/', 'Home')}</body></html>`);
-        }
       }, 100);
+      const finish = () => {
+        clearInterval(timer);
+        response.end(`<h1>Slow page</h1>${link('/', 'Home')}</body></html>`);
+      };
+      slow.push(finish);
       request.on('close', () => clearInterval(timer));
       return;
     }
@@ -156,6 +161,7 @@ export async function startSite(elsewhere?: string): Promise<TestSite> {
     serveApp: (distDir) => {
       dist = distDir;
     },
+    finishSlowPages: () => slow.splice(0).forEach((finish) => finish()),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

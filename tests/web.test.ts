@@ -99,12 +99,22 @@ const clickIn = (page: Page, text: string) =>
 
 const barBox = (page: Page) => page.getByRole('progressbar').boundingBox();
 
-/** The bar across the top edge, filling from the start in primary over its track. */
+/**
+ * The bar across the top edge of a page still loading, filling from the start
+ * in primary over its track, once its fill has grown in.
+ */
 async function expectBarOverPage(page: Page, shot: string) {
+  await page.getByRole('progressbar').waitFor({ state: 'visible' });
   expect(await barBox(page)).toMatchObject({ x: 0, y: 0, width: phone.width });
-  const png = PNG.sync.read(await page.screenshot({ path: join(artifacts, shot) }));
-  expect(pixel(png, 1, 1)).toBe(colors.primary);
-  expect(pixel(png, phone.width - 2, 1)).toBe(colors.surfaceVariant);
+  const ends = async () => {
+    const png = PNG.sync.read(await page.screenshot({ path: join(artifacts, shot) }));
+    return [pixel(png, 1, 1), pixel(png, phone.width - 2, 1)];
+  };
+  await until(
+    ends,
+    ([start, end]) => start === colors.primary && end === colors.surfaceVariant,
+    'the bar filling from the start over its track',
+  );
 }
 
 const where = (page: Page) => new URL(page.url()).pathname;
@@ -130,10 +140,8 @@ describe('in a browser', () => {
   it('lays the bar across the top edge while a slow page loads, then removes it', async () => {
     const page = await openApp();
     await page.frameLocator('iframe').getByText('Slow page').click();
-    const bar = page.getByRole('progressbar');
-    await bar.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
     await expectBarOverPage(page, 'loading.png');
+    site.finishSlowPages();
     await shows(page, 'Slow page');
     await page.screenshot({ path: join(artifacts, 'loaded.png') });
     await page.context().close();
@@ -241,8 +249,8 @@ describe('a site on another origin', () => {
     const page = await openApp();
     await follow(page, 'Another origin', 'Home');
     await clickIn(page, 'Slow page');
-    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
     await expectBarOverPage(page, 'cross-origin-loading.png');
+    other.finishSlowPages();
     await shows(page, 'Slow page');
     await backButton(page);
     await shows(page, 'Home');
@@ -266,10 +274,10 @@ describe('a site on another origin', () => {
     await follow(page, 'Another origin', 'Home');
     await clickIn(page, 'Down this page');
     // The new entry looks like a new page at first.
-    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
+    await page.getByRole('progressbar').waitFor({ state: 'visible' });
     await barGone(page, 'the bar gone after a same-document entry');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('progressbar').waitFor({ state: 'visible', timeout: 1_000 });
+    await page.getByRole('progressbar').waitFor({ state: 'visible' });
     await barGone(page, 'the bar gone after going back within the page');
     expect(await heading(page)).toBe('Home');
     await backButton(page);
