@@ -127,8 +127,10 @@ describe('the page script', () => {
   });
 
   it('leaves alone a link the page cancels, and every other link', async () => {
+    const after = `data:text/plain;base64,${Buffer.from('after').toString('base64')}`;
     const posted = await open(
-      `<a id="mine" href="${dataUrl}">Preview</a><a id="web" href="#next">Next</a>`,
+      `<a id="mine" href="${dataUrl}">Preview</a><a id="web" href="#next">Next</a>` +
+        `<a id="after" href="${after}">After</a>`,
     );
     await page.evaluate(() =>
       document.getElementById('mine')!.addEventListener('click', (e) => e.preventDefault()),
@@ -136,8 +138,11 @@ describe('the page script', () => {
     await page.click('#mine');
     await page.click('#web');
     expect(page.url()).toBe('about:blank#next');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await posted()).toEqual(['fullscreen:off']);
+    // A link handed over after them comes through the same way: by the time
+    // it has, anything the first two would have sent has come before it.
+    await page.click('#after');
+    await until(posted, (m) => m.length >= 2, 'the link after');
+    expect(await posted()).toEqual(['fullscreen:off', `file:\n${after}`]);
   });
 
   it('says so when the blob is gone', async () => {
