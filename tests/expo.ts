@@ -345,7 +345,7 @@ async function once(dir: string, make: (dir: string) => Promise<void>): Promise<
       rmSync(offer, { recursive: true });
       const holder = holderOf(lock);
       if (holder && !alive(holder.pid)) renamed(lock, `${dir}.broken-${holder.token}`);
-      else if (holder) await sleep(100);
+      else await sleep(100);
       continue;
     }
     try {
