@@ -35,6 +35,23 @@ export async function expo(
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
     throw new Error(`expo ${args.join(' ')} failed:\n${stdout}\n${stderr}`);
+  } finally {
+    if (args[0] === 'export') forgetFileMap(options.cwd ?? root, options.env?.TMPDIR ?? tmpdir());
+  }
+}
+
+/**
+ * Metro keeps each project's map of its files in the temporary folder, under
+ * a hash of the project's path. A copy made for a run is never bundled again,
+ * so its map would only pile up there, run after run.
+ */
+function forgetFileMap(project: string, temporary: string) {
+  if (!project.startsWith(scratchRoot()) || project === scratchRoot()) return;
+  const hash = createHash('md5').update(project).digest('hex');
+  for (const name of readdirSync(temporary)) {
+    if (name.startsWith('metro-file-map-') && name.includes(`-${hash}-`)) {
+      rmSync(join(temporary, name), { force: true });
+    }
   }
 }
 
