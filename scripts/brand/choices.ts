@@ -59,12 +59,17 @@ export function cutName(name: string, most: number): string {
   if (characters(name) <= most) return name;
   let kept = '';
   let count = 0;
+  let next = '';
+  // One place is left for the ellipsis.
   for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(name)) {
-    count += characters(segment);
-    if (count > most - 1) break;
+    if (count + characters(segment) > most - 1) {
+      next = segment;
+      break;
+    }
     kept += segment;
+    count += characters(segment);
   }
-  const space = kept.lastIndexOf(' ');
+  const space = next === ' ' ? kept.length : kept.lastIndexOf(' ');
   if (space >= kept.length / 2) kept = kept.slice(0, space);
   return `${kept.trimEnd()}…`;
 }
@@ -362,7 +367,7 @@ export function chooseShortcuts(
       );
       return;
     }
-    const opens = `${named} opens ${clipped(url.href)}`;
+    const opens = `${named} opens ${printable(cutName(url.href, 96))}`;
     if (url.protocol !== 'https:') {
       notes.push(`${opens}, which is not https; it is left out`);
       return;
