@@ -1,4 +1,5 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
+import sharp from 'sharp';
 
 import { packageFromHost } from '../scripts/brand/app_id';
 import {
@@ -28,6 +29,7 @@ import {
   SAFE_DP,
 } from '../scripts/brand/geometry';
 import { largestIcoEntry } from '../scripts/brand/ico';
+import { renderListing } from '../scripts/brand/images';
 import {
   iconsFor,
   type Manifest,
@@ -646,6 +648,23 @@ describe('the title', () => {
       ),
     ]);
     expect(chosen.notes[0]).toMatch(/^[^\n]{1,300}$/);
+  });
+
+  // npm run scheme draws the title of a site.json written by hand, of any length.
+  it('is drawn on the feature graphic as Play shows it, however long', async () => {
+    const icon = await sharp({
+      create: { width: 512, height: 512, channels: 4, background: '#1565c0' },
+    })
+      .png()
+      .toBuffer();
+    const feature = async (title: string) =>
+      (
+        await renderListing({ icon, colors: { primary: '#123456', onPrimary: '#ffffff' }, title })
+      ).get('feature_graphic.png')!;
+    const long = words(6000);
+    const shown = chooseTitle(manifest({ name: long }), page(), 'x').value;
+    // Compared as bytes: a failure need not print two images.
+    expect(Buffer.compare(await feature(long), await feature(shown))).toBe(0);
   });
 
   it('cuts a host that names the site, when nothing else does', () => {
