@@ -15,6 +15,7 @@ import {
   shortList,
 } from '../scripts/brand/choices';
 import { checkShortcuts, ORIENTATIONS } from '../config/checks';
+import { schemeColors } from '../config/scheme';
 import { cssColor } from '../scripts/brand/color';
 import {
   coverageOn,
@@ -30,6 +31,7 @@ import {
 } from '../scripts/brand/geometry';
 import { largestIcoEntry } from '../scripts/brand/ico';
 import { renderListing } from '../scripts/brand/images';
+import { renderPreview } from '../scripts/brand/preview';
 import {
   iconsFor,
   type Manifest,
@@ -487,6 +489,37 @@ describe("a manifest's shortcuts", () => {
     expect(choose([{ name: 'C', url: '/c', icons: [icons[4]] }]).shortcuts[0].icons).toEqual([
       'https://www.example.org/app/i-512.png',
     ]);
+  });
+});
+
+describe('the preview sheet', () => {
+  const square = (side: number) =>
+    sharp({ create: { width: side, height: side, channels: 4, background: '#1565c0' } })
+      .png()
+      .toBuffer();
+  const preview = async (shortcuts: { name: string; shortName?: string }[]) => {
+    const [layer, listingIcon] = await Promise.all([square(432), square(512)]);
+    return renderPreview({
+      composite: layer,
+      monochrome: layer,
+      splash: layer,
+      colors: schemeColors(0xff1565c0),
+      listing: { icon: listingIcon, featureGraphic: listingIcon },
+      shortcuts,
+    });
+  };
+  const same = (a: Buffer, b: Buffer) => Buffer.compare(a, b) === 0;
+
+  it("shows each shortcut's short label beside its long one, the name when it has none", async () => {
+    const [inbox, mail, none, named] = await Promise.all([
+      preview([{ name: 'Open the inbox', shortName: 'Inbox' }]),
+      preview([{ name: 'Open the inbox', shortName: 'Mail' }]),
+      preview([{ name: 'Open the inbox' }]),
+      preview([{ name: 'Open the inbox', shortName: 'Open the inbox' }]),
+    ]);
+    expect(same(inbox, mail)).toBe(false);
+    expect(same(none, named)).toBe(true);
+    expect(same(none, inbox)).toBe(false);
   });
 });
 
