@@ -638,6 +638,8 @@ describe('the title', () => {
     [{ shortName: '\u0001\u001b', name: '\u2060' }, 'Home', 'Home', "the page's <title>"],
     [{ shortName: 'Sh\u0000op\u001b[2K' }, undefined, 'Shop[2K', "the manifest's short_name"],
     [{ shortName: 'A\ud800B' }, undefined, 'AB', "the manifest's short_name"],
+    // site.json's check refuses a title that begins or ends with a character of no width.
+    [{ shortName: '\u200bShop\u2060' }, undefined, 'Shop', "the manifest's short_name"],
   ] as [Partial<Manifest>, string | undefined, string, string][])(
     'from %p and the page title %p is %p, from %s',
     (fields, pageTitle, value, from) => {

@@ -21,9 +21,9 @@ import { scoredSeed } from './seed';
 export const LAUNCHER_LABEL = 12;
 /** Google Play takes an app's name of at most this many characters: a longer title is cut. */
 export const TITLE_KEPT = 30;
-/** Android's most for a shortcut's long label; a launcher's menu shows no more of either. */
+/** Android's recommended most for a shortcut's long label; a launcher's menu shows no more. */
 export const SHORTCUT_LABEL_KEPT = 25;
-/** Android's most for a shortcut's short label, which launchers cut under a pinned icon. */
+/** Android's recommended most for a short label, which launchers cut under a pinned shortcut. */
 export const SHORTCUT_SHORT_LABEL = 10;
 
 // Shared with the links command; the brand's parts and their tests take them from here.
@@ -35,7 +35,8 @@ export interface Choice {
   notes: string[];
 }
 
-// Characters of no width at either end, which a label cannot begin or end with.
+// White space and characters of no width at either end: site.json's check refuses a label
+// that begins or ends with one of no width.
 const ZERO_WIDTH_ENDS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEFF]+$/gu;
 
 /**
