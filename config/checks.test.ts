@@ -173,7 +173,15 @@ describe('build settings', () => {
     ],
     [
       { ...brovan, shortcuts: [{ name: 'Shop', href: 'https://example.com/' }] },
-      'shortcuts[0] in site.json: unknown key "href" (known: name, url, icon)',
+      'shortcuts[0] in site.json: unknown key "href" (known: name, shortName, url, icon)',
+    ],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop', short_name: 'S', url: 'https://example.com/' }] },
+      'shortcuts[0] in site.json: unknown key "short_name": did you mean "shortName"?',
+    ],
+    [
+      { ...brovan, shortcuts: [{ name: 'Shop', shortName: 1, url: 'https://example.com/' }] },
+      'shortcuts[0].shortName in site.json must be a string',
     ],
     [
       { ...brovan, shortcuts: [{ name: 'Shop' }] },
@@ -366,7 +374,11 @@ describe('build settings', () => {
     it('accept up to four, on the start host or a link host, with a PNG icon from assets/', () => {
       const four = [
         { name: 'Cart', url: 'https://example.com/cart', icon: 'assets/shortcuts/cart.png' },
-        { name: 'Orders', url: 'https://example.com/orders?open=1#list' },
+        {
+          name: 'Open the orders',
+          shortName: 'Orders',
+          url: 'https://example.com/orders?open=1#list',
+        },
         { name: 'Shop', url: 'https://shop.example.com/' },
         { name: 'Café ❤️', url: 'https://example.com/caf%C3%A9' },
       ];
@@ -383,6 +395,11 @@ describe('build settings', () => {
       [{ name: '\u202eCart' }, 'shortcuts[0].name in site.json: "\\u202eCart" holds U+202E'],
       [{ name: 'Cart\n' }, 'shortcuts[0].name in site.json: "Cart\\n" holds U+000A'],
       [{ name: '\u200b' }, 'has no visible character'],
+      [{ shortName: ' ' }, 'shortcuts[0].shortName in site.json must not be empty'],
+      [
+        { shortName: 'C\u202eart' },
+        'shortcuts[0].shortName in site.json: "C\\u202eart" holds U+202E',
+      ],
       [{ url: '/cart' }, 'shortcuts[0].url in site.json: "/cart" is not an absolute URL'],
       [{ url: 'http://example.com/cart' }, '"http://example.com/cart" must use https'],
       [{ url: 'https://me:pw@example.com/' }, 'must not carry a user name or password'],
@@ -390,7 +407,11 @@ describe('build settings', () => {
         { url: 'https://example.org/cart' },
         "is not on the site's own hosts (https://example.com, https://shop.example.com)",
       ],
-      [{ url: 'https://example.com:8443/cart' }, "is not on the site's own hosts"],
+      [
+        { url: 'https://example.com:8443/cart' },
+        "is on another port of the site's host: shortcuts open https://example.com only",
+      ],
+      [{ url: 'https://shop.example.com:444/' }, 'shortcuts open https://shop.example.com only'],
       [{ url: 'https://0x7f.1/' }, "is not on the site's own hosts"],
       [{ url: 'https://EXAMPLE.com/cart' }, 'must be written as https://example.com/cart'],
       [{ url: 'https://example.com' }, 'must be written as https://example.com/'],

@@ -72,7 +72,12 @@ export const SETTINGS = {
 } as const;
 
 /** The keys of one of site.json's shortcuts. */
-export const SHORTCUT_KEYS = { name: 'string', url: 'string', icon: 'string?' } as const;
+export const SHORTCUT_KEYS = {
+  name: 'string',
+  shortName: 'string?',
+  url: 'string',
+  icon: 'string?',
+} as const;
 
 type Kind = (typeof SETTINGS)[keyof typeof SETTINGS];
 
@@ -443,7 +448,10 @@ export function checkOrientation(value: string, setting = 'orientation'): Orient
 }
 
 export interface Shortcut {
+  /** The long label, which a launcher's menu shows when it fits. */
   name: string;
+  /** The short label, pinned under the icon and shown when the name does not fit; else `name`. */
+  shortName?: string;
   url: string;
   icon?: string;
 }
@@ -474,9 +482,38 @@ function checkShortcutIcon(icon: string, root: string, setting: string): string 
   return icon;
 }
 
+/** The origins a shortcut may open: the start address's, and each link host's on https. */
+export const shortcutOrigins = (startUrl: string, linkHosts: readonly string[]) => [
+  new URL(startUrl).origin,
+  ...linkHosts.map((host) => `https://${host}`),
+];
+
 /**
- * Returns the app's shortcuts if they are at most four, each with a name
- * that can be a label and an https address on one of the site's hosts, and
+ * Why `url` cannot be a shortcut's address on `origins`, or undefined when it can: the
+ * brand command leaves out with this note what the settings check would refuse.
+ */
+export function shortcutUrlProblem(url: string, origins: readonly string[]): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `is not an absolute URL, like ${origins[0]}/shop`;
+  }
+  if (parsed.protocol !== 'https:') return 'must use https';
+  if (parsed.username || parsed.password) return 'must not carry a user name or password';
+  if (!origins.includes(parsed.origin)) {
+    const host = origins.find((origin) => new URL(origin).hostname === parsed.hostname);
+    return host
+      ? `is on another port of the site's host: shortcuts open ${host} only`
+      : `is not on the site's own hosts (${origins.join(', ')}): add its host to linkHosts`;
+  }
+  if (parsed.href !== url) return `must be written as ${parsed.href}`;
+  return undefined;
+}
+
+/**
+ * Returns the app's shortcuts if they are at most four, each with names
+ * that can be labels and an https address on one of the site's hosts, and
  * an icon, if any, among the project's PNG files.
  */
 export function checkShortcuts(
@@ -489,25 +526,13 @@ export function checkShortcuts(
       `${setting('shortcuts')} lists ${shortcuts.length}; launchers show at most ${MAX_SHORTCUTS}`,
     );
   }
-  const start = new URL(site.startUrl);
-  const origins = [start.origin, ...site.linkHosts.map((host) => `https://${host}`)];
-  shortcuts.forEach(({ name, url, icon }, i) => {
+  const origins = shortcutOrigins(site.startUrl, site.linkHosts);
+  shortcuts.forEach(({ name, shortName, url, icon }, i) => {
     checkTitle(name, setting(`shortcuts[${i}].name`));
-    const refuse = (why: string): never => {
-      throw new ConfigError(`${setting(`shortcuts[${i}].url`)}: ${shown(url)} ${why}`);
-    };
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return refuse(`is not an absolute URL, like ${start.origin}/shop`);
-    }
-    if (parsed.protocol !== 'https:') refuse('must use https');
-    if (parsed.username || parsed.password) refuse('must not carry a user name or password');
-    if (!origins.includes(parsed.origin)) {
-      refuse(`is not on the site's own hosts (${origins.join(', ')}): add its host to linkHosts`);
-    }
-    if (parsed.href !== url) refuse(`must be written as ${parsed.href}`);
+    if (shortName !== undefined) checkTitle(shortName, setting(`shortcuts[${i}].shortName`));
+    const problem = shortcutUrlProblem(url, origins);
+    if (problem)
+      throw new ConfigError(`${setting(`shortcuts[${i}].url`)}: ${shown(url)} ${problem}`);
     if (icon !== undefined) checkShortcutIcon(icon, site.root, setting(`shortcuts[${i}].icon`));
   });
   return shortcuts;

@@ -21,7 +21,7 @@
  *   "microphone"; none if left out. EXPO_PUBLIC_PERMISSIONS, comma-separated,
  *   overrides it.
  * - `orientation`: the screen orientation, as a web manifest writes it.
- * - `shortcuts`: up to four launcher shortcuts, { name, url, icon? }.
+ * - `shortcuts`: up to four launcher shortcuts, { name, shortName?, url, icon? }.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -4,10 +4,12 @@
 // Each is a VIEW intent for its address into this app's main activity, which
 // opens it as any link to the site handed to the app (src/webview/links/app_links.ts):
 // so only addresses on the app's own hosts can work. Android takes labels
-// from string resources only; launchers show at most four shortcuts. The
-// labels go in a strings file of their own, escaped as the app's label is:
-// Expo's strings writer leaves backslashes, a leading ?, runs of spaces and %
-// signs to Android's resource syntax.
+// from string resources only; launchers show at most four shortcuts. As
+// Chrome does for an installed site, the short label is the short name (else
+// the name) and the long label the name. The labels go in a strings file of
+// their own, escaped as the app's label is: Expo's strings writer leaves
+// backslashes, a leading ?, runs of spaces and % signs to Android's resource
+// syntax.
 const {
   copyFileSync,
   existsSync,
@@ -33,14 +35,19 @@ const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').repl
 const xmlAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+// aapt2 reads a backslash in an attribute as an escape (\u0040 is @, a last
+// \ is dropped), so the intent would open another address than the one checked.
+const resourceAttribute = (text) => xmlAttribute(text.replace(/\\/g, '\\\\'));
+
 function shortcutsXml(shortcuts, appId) {
   const items = shortcuts.map(({ url, icon }, i) => {
     const n = i + 1;
     return [
       `  <shortcut android:shortcutId="${resource(n)}" android:enabled="true"`,
       `      android:icon="${icon ? `@drawable/${resource(n)}` : '@mipmap/ic_launcher'}"`,
-      `      android:shortcutShortLabel="@string/${resource(n)}">`,
-      `    <intent android:action="android.intent.action.VIEW" android:data="${xmlAttribute(url)}"`,
+      `      android:shortcutShortLabel="@string/${resource(n)}"`,
+      `      android:shortcutLongLabel="@string/${resource(n)}_long">`,
+      `    <intent android:action="android.intent.action.VIEW" android:data="${resourceAttribute(url)}"`,
       `        android:targetPackage="${appId}" android:targetClass="${appId}.MainActivity"/>`,
       '  </shortcut>',
     ].join('\n');
@@ -54,12 +61,17 @@ function shortcutsXml(shortcuts, appId) {
   ].join('\n');
 }
 
+function stringElement(name, text) {
+  // A % would otherwise be read as a format specifier.
+  const formatted = text.includes('%') ? ' formatted="false"' : '';
+  return `  <string name="${name}"${formatted}>${xmlText(androidString(text))}</string>`;
+}
+
 function stringsXml(shortcuts) {
-  const items = shortcuts.map(({ name }, i) => {
-    // A % would otherwise be read as a format specifier.
-    const formatted = name.includes('%') ? ' formatted="false"' : '';
-    return `  <string name="${resource(i + 1)}"${formatted}>${xmlText(androidString(name))}</string>`;
-  });
+  const items = shortcuts.flatMap(({ name, shortName }, i) => [
+    stringElement(resource(i + 1), shortName ?? name),
+    stringElement(`${resource(i + 1)}_long`, name),
+  ]);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<resources>',
@@ -98,7 +110,7 @@ function writeResources(config, shortcuts) {
 /**
  * The shortcuts come checked by site.json's reader: https addresses on the app's own hosts,
  * in the URL parser's form, at most four, each icon a PNG file in the project.
- * @param {{ shortcuts?: { name: string, url: string, icon?: string }[] }} props
+ * @param {{ shortcuts?: { name: string, shortName?: string, url: string, icon?: string }[] }} props
  */
 function withShortcuts(config, { shortcuts = [] }) {
   config = withDangerousMod(config, ['android', (config) => writeResources(config, shortcuts)]);

@@ -109,12 +109,9 @@ async function brand(argv: string[]) {
   const title = checkTitle(found.title.value, 'the title');
   const { manifest } = found;
   const orientation = chooseOrientation(manifest);
-  // The hosts the app will open: the start address's and the link hosts a rebrand keeps.
-  const hosts = [
-    new URL(startUrl).hostname,
-    ...(keptLists({ startUrl, androidPackage }, before).linkHosts ?? []),
-  ];
-  const shortcuts = await readShortcuts(manifest, hosts);
+  // The link hosts a rebrand keeps are hosts the shortcuts may open.
+  const { linkHosts = [] } = keptLists({ startUrl, androidPackage }, before);
+  const shortcuts = await readShortcuts(manifest, { startUrl, linkHosts });
 
   const logo = found.logos.logo ?? found.logos.maskable!;
   const { value: seed, from: seedFrom } = found.seed.value
@@ -162,8 +159,8 @@ async function brand(argv: string[]) {
       icon: listing.get('icon.png')!,
       featureGraphic: listing.get('feature_graphic.png')!,
     },
-    shortcuts: shortcuts.shortcuts.map(({ name, icon }) => ({
-      name,
+    shortcuts: shortcuts.shortcuts.map(({ icon, ...labels }) => ({
+      ...labels,
       icon: icon ? shortcuts.icons.get(icon.replace(/^assets\//, '')) : undefined,
     })),
   });
@@ -186,8 +183,9 @@ async function brand(argv: string[]) {
   );
   row('icon background', rendered.background, rendered.backgroundFrom);
   if (orientation.value) row('orientation', orientation.value, "the manifest's orientation");
-  for (const { name, url, icon: file } of shortcuts.shortcuts) {
-    row('shortcut', `${name}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
+  for (const { name, shortName, url, icon: file } of shortcuts.shortcuts) {
+    const label = shortName ? `${shortName} / ${name}` : name;
+    row('shortcut', `${label}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
   }
   const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes];
   for (const note of notes) say(`note: ${note}`);

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../config/scheme';
+import { loadSettings } from '../config/settings';
 import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 import {
@@ -706,4 +707,80 @@ describe('npm run brand', () => {
       expect(drawn(mono.at(0, 0))).toBe(false);
     });
   });
+});
+
+describe('npm run brand on names of any length', () => {
+  // Words, cut to `n` characters: a name as long as a site cares to make it.
+  const words = (n: number) => `${'Open the inbox '.repeat(Math.ceil(n / 15)).slice(0, n - 1)}!`;
+  const cut = 'Open the inbox Open the inbox…';
+  const cases: [string, { manifest: Record<string, unknown>; title?: string }, string][] = [
+    ['a short_name of 30 characters', { manifest: { short_name: 'y'.repeat(30) } }, 'y'.repeat(30)],
+    ['a short_name of 600 characters', { manifest: { short_name: words(600) } }, cut],
+    ['a short_name of 6,000 characters', { manifest: { short_name: words(6000) } }, cut],
+    ['a name of 6,000 letters', { manifest: { name: 'x'.repeat(6000) } }, `${'x'.repeat(29)}…`],
+    ["a page's <title> of 6,000 characters", { manifest: {}, title: words(6000) }, cut],
+  ];
+  // Each case's shortcut: whole for the first, of the same lengths as its title for the rest.
+  const shortcut = (i: number) =>
+    i === 0
+      ? { name: 'z'.repeat(25), short_name: 'Ten chars!', url: '/inbox' }
+      : { name: words(6000), short_name: 'x'.repeat(600), url: '/inbox' };
+  const started: FixtureSite[] = [];
+  const outcomes: Outcome[] = [];
+  const projects: string[] = [];
+
+  beforeAll(async () => {
+    const logo = await png(512, `<circle cx="50" cy="50" r="45" fill="${BLUE}"/>`);
+    await Promise.all(
+      cases.map(async ([, { manifest, title = 'T' }], i) => {
+        const site = await serveSite(() => ({
+          '/': html(`<title>${title}</title><link rel="manifest" href="/m.json">`),
+          '/m.json': json({
+            ...manifest,
+            icons: [{ src: '/logo.png', sizes: '512x512' }],
+            shortcuts: [shortcut(i)],
+          }),
+          '/logo.png': logo,
+        }));
+        started.push(site);
+        projects[i] = projectCopy(`brand-long-${i}`);
+        outcomes[i] = await brand(projects[i], [
+          `${site.origin}/`,
+          '--package',
+          'org.example.names',
+        ]);
+      }),
+    );
+  });
+
+  afterAll(() => Promise.all(started.map((site) => site.close())));
+
+  it.each(cases.map(([name, , title], i) => [name, title, i] as const))(
+    'takes %s as the title %p, in short lines and no stack',
+    (_, title, i) => {
+      const { code, out, err } = outcomes[i];
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      const settings = JSON.parse(readFileSync(join(projects[i], 'site.json'), 'utf8'));
+      expect(settings.title).toBe(title);
+      for (const line of out.split('\n')) expect(line.length).toBeLessThan(300);
+      if (title.endsWith('…')) {
+        expect(out).toContain('characters; Play takes at most 30 and launchers show about 12');
+      }
+    },
+  );
+
+  it.each(cases.map(([name], i) => [name, i] as const))(
+    "cuts the shortcut's labels of the site with %s to what launchers show",
+    (_, i) => {
+      const [{ name, shortName }] = loadSettings({
+        file: join(projects[i], 'site.json'),
+        env: {},
+      }).shortcuts;
+      expect({ name, shortName }).toEqual(
+        i === 0
+          ? { name: 'z'.repeat(25), shortName: 'Ten chars!' }
+          : { name: 'Open the inbox Open the…', shortName: `${'x'.repeat(24)}…` },
+      );
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
+import sharp from 'sharp';
 
 import { packageFromHost } from '../scripts/brand/app_id';
 import {
@@ -13,7 +14,8 @@ import {
   shortcutIconOrder,
   shortList,
 } from '../scripts/brand/choices';
-import { ORIENTATIONS } from '../config/checks';
+import { checkShortcuts, ORIENTATIONS } from '../config/checks';
+import { schemeColors } from '../config/scheme';
 import { cssColor } from '../scripts/brand/color';
 import {
   coverageOn,
@@ -28,6 +30,8 @@ import {
   SAFE_DP,
 } from '../scripts/brand/geometry';
 import { largestIcoEntry } from '../scripts/brand/ico';
+import { renderListing } from '../scripts/brand/images';
+import { renderPreview } from '../scripts/brand/preview';
 import {
   iconsFor,
   type Manifest,
@@ -225,11 +229,14 @@ describe("a manifest's orientation", () => {
   });
 });
 
+// Words, cut to `n` characters: a name as long as a site cares to make it.
+const words = (n: number) => `${'Open the inbox '.repeat(Math.ceil(n / 15)).slice(0, n - 1)}!`;
+
 describe("a manifest's shortcuts", () => {
   const url = 'https://www.example.org/app/manifest.json';
-  const hosts = ['www.example.org', 'example.org'];
+  const site = { startUrl: 'https://www.example.org/', linkHosts: ['example.org'] };
   const choose = (shortcuts: unknown) =>
-    chooseShortcuts(readManifest(JSON.stringify({ shortcuts }), url), hosts, 192);
+    chooseShortcuts(readManifest(JSON.stringify({ shortcuts }), url), site, 192);
 
   it.each([
     [
@@ -243,14 +250,33 @@ describe("a manifest's shortcuts", () => {
       { name: 'Orders', url: 'https://www.example.org/orders#open' },
     ],
     [
-      'a link host, any port',
-      { name: 'Deals', url: 'https://example.org:8443/deals' },
-      { name: 'Deals', url: 'https://example.org:8443/deals' },
+      'a link host, on its https port',
+      { name: 'Deals', url: 'https://example.org:443/deals' },
+      { name: 'Deals', url: 'https://example.org/deals' },
     ],
     [
-      'its name folded, the short_name not taken',
-      { name: '  My   Orders ', short_name: 'Orders', url: '/o' },
-      { name: 'My Orders', url: 'https://www.example.org/o' },
+      'its name folded, and its short_name as the short label',
+      { name: '  My   Orders ', short_name: ' Orders\u200b', url: '/o' },
+      { name: 'My Orders', shortName: 'Orders', url: 'https://www.example.org/o' },
+    ],
+    [
+      'no short label of its own when its short_name is its name',
+      { name: 'Orders', short_name: 'Orders ', url: '/o' },
+      { name: 'Orders', url: 'https://www.example.org/o' },
+    ],
+    [
+      'backslashes in its address as the URL parser keeps them',
+      { name: 'Find', url: '/find?q=\\u0040#end\\' },
+      { name: 'Find', url: 'https://www.example.org/find?q=\\u0040#end\\' },
+    ],
+    [
+      'a name of 25 characters whole',
+      { name: 'Twenty-five characters ok', short_name: 'Ten chars!', url: '/' },
+      {
+        name: 'Twenty-five characters ok',
+        shortName: 'Ten chars!',
+        url: 'https://www.example.org/',
+      },
     ],
   ])('keeps %s', (_, shortcut, kept) => {
     expect(choose([shortcut])).toEqual({ shortcuts: [{ ...kept, icons: [] }], notes: [] });
@@ -290,14 +316,31 @@ describe("a manifest's shortcuts", () => {
     [
       'another host',
       [{ name: 'Blog', url: 'https://blog.example.org/' }],
-      `the manifest's shortcut "Blog" opens https://blog.example.org/, not an address of the app's hosts ` +
-        '(www.example.org, example.org)',
+      `the manifest's shortcut "Blog" opens https://blog.example.org/, which is not on the site's own ` +
+        'hosts (https://www.example.org, https://example.org): add its host to linkHosts',
+    ],
+    [
+      'another port of the start host',
+      [{ name: 'Admin', url: 'https://www.example.org:8443/admin' }],
+      `the manifest's shortcut "Admin" opens https://www.example.org:8443/admin, which is on another ` +
+        "port of the site's host: shortcuts open https://www.example.org only",
+    ],
+    [
+      'another port of a link host',
+      [{ name: 'Deals', url: 'https://example.org:8443/deals' }],
+      `the manifest's shortcut "Deals" opens https://example.org:8443/deals, which is on another ` +
+        "port of the site's host: shortcuts open https://example.org only",
+    ],
+    [
+      'the host written with a final dot',
+      [{ name: 'Dot', url: 'https://www.example.org./' }],
+      `the manifest's shortcut "Dot" opens https://www.example.org./, which is not on the site's own ` +
+        'hosts (https://www.example.org, https://example.org): add its host to linkHosts',
     ],
     [
       'a user name before the host',
       [{ name: 'Me', url: 'https://me@www.example.org/' }],
-      `the manifest's shortcut "Me" opens https://me@www.example.org/, not an address of the app's hosts ` +
-        '(www.example.org, example.org)',
+      `the manifest's shortcut "Me" opens https://me@www.example.org/, which must not carry a user name or password`,
     ],
   ])('leaves out one with %s, and says so', (_, shortcuts, note) => {
     expect(choose(shortcuts)).toEqual({ shortcuts: [], notes: [`${note}; it is left out`] });
@@ -314,11 +357,11 @@ describe("a manifest's shortcuts", () => {
   });
 
   it('makes none, and says nothing, when the manifest has none or there is no manifest', () => {
-    expect(chooseShortcuts(readManifest('{}', url), hosts, 192)).toEqual({
+    expect(chooseShortcuts(readManifest('{}', url), site, 192)).toEqual({
       shortcuts: [],
       notes: [],
     });
-    expect(chooseShortcuts({ icons: [] }, hosts, 192)).toEqual({ shortcuts: [], notes: [] });
+    expect(chooseShortcuts({ icons: [] }, site, 192)).toEqual({ shortcuts: [], notes: [] });
   });
 
   it('keeps the first four it can open, and says so', () => {
@@ -339,6 +382,78 @@ describe("a manifest's shortcuts", () => {
     expect(notes).toEqual([
       `the manifest's shortcut 1's name "Ca\\u001b[2Jrt" holds control characters; they are removed`,
     ]);
+  });
+
+  it.each([
+    [
+      'a name',
+      { name: words(600), short_name: 'Inbox' },
+      { name: 'Open the inbox Open the…', shortName: 'Inbox' },
+      'has 600 characters; launchers show at most about 25: it is cut to "Open the inbox Open the…"',
+    ],
+    [
+      'a short_name',
+      { name: 'Inbox', short_name: 'x'.repeat(6000) },
+      { name: 'Inbox', shortName: `${'x'.repeat(24)}…` },
+      `has 6000 characters; launchers show at most about 25: it is cut to "${'x'.repeat(24)}…"`,
+    ],
+  ])(
+    'cuts %s of any length to what launchers show, and says so in a short line',
+    (_, fields, kept, note) => {
+      const { shortcuts, notes } = choose([{ ...fields, url: '/inbox' }]);
+      expect(shortcuts).toEqual([{ ...kept, url: 'https://www.example.org/inbox', icons: [] }]);
+      expect(notes).toContainEqual(expect.stringContaining(note));
+      for (const line of notes) expect(line).toMatch(/^[^\n]{1,240}$/);
+    },
+  );
+
+  it.each([
+    [7, 'has the short_name 7, not a string'],
+    ['\u200b ', 'has the short_name "\\u200b ", with no visible character'],
+  ])('takes the name as the short label when the short_name is %p, and says so', (value, note) => {
+    expect(choose([{ name: 'Inbox', short_name: value, url: '/' }])).toEqual({
+      shortcuts: [{ name: 'Inbox', url: 'https://www.example.org/', icons: [] }],
+      notes: [`the manifest's shortcut "Inbox" ${note}; its name is its short label`],
+    });
+  });
+
+  it.each([
+    [
+      { name: 'Open the inbox' },
+      `the manifest's shortcut "Open the inbox"'s short label "Open the inbox" has 14 characters; ` +
+        'launchers show about 10 of it under a pinned shortcut: the manifest gives it no short_name',
+    ],
+    [{ name: 'Open the inbox', short_name: 'Inbox' }, undefined],
+  ])('says when launchers will cut the short label of %p', (fields, note) => {
+    expect(choose([{ ...fields, url: '/' }]).notes).toEqual(note ? [note] : []);
+  });
+
+  // Whatever a manifest holds, brand must not write a site.json its own check refuses.
+  it.each([
+    ['another port of the start host', { url: 'https://www.example.org:444/' }, false],
+    ['its https port written out', { url: 'https://www.example.org:443/' }, true],
+    ['another port of a link host', { url: 'https://example.org:8443/' }, false],
+    ['a link host', { url: 'https://example.org/' }, true],
+    ['a final dot on the host', { url: 'https://www.example.org./' }, false],
+    ['an IP address', { url: 'https://0x7f.1/' }, false],
+    ['an IDN look-alike', { url: 'https://éxample.org/' }, false],
+    ['capitals and an empty user', { url: 'HTTPS://:@WWW.EXAMPLE.ORG/Cart' }, true],
+    ['a user name', { url: 'https://me:pw@www.example.org/' }, false],
+    ['backslashes and escapes', { url: '/a\\b?c=\\u0040%zz#\\' }, true],
+    ['letters outside ASCII', { url: '/ü?ü#ü' }, true],
+    [
+      'names with no width at their ends',
+      { name: '\u200bCart\u200d', short_name: '\ufeffC\u2060' },
+      true,
+    ],
+    ['names with controls', { name: 'Tab\tand\nline\u2028', short_name: '\u202eevil' }, true],
+    ['names of any length', { name: 'y'.repeat(6000), short_name: words(600) }, true],
+  ])('with %s is kept (%p) only as site.json takes it', (_, fields, kept) => {
+    const { shortcuts, notes } = choose([{ name: 'Cart', url: '/cart', ...fields }]);
+    expect(shortcuts.length > 0).toBe(kept);
+    if (!kept) expect(notes).toContainEqual(expect.stringMatching(/; it is left out$/));
+    const written = shortcuts.map(({ icons: _, ...shortcut }) => shortcut);
+    expect(() => checkShortcuts(written, { ...site, root: '/nowhere' })).not.toThrow();
   });
 
   it('prints what the site wrote escaped, however it is wrong', () => {
@@ -374,6 +489,37 @@ describe("a manifest's shortcuts", () => {
     expect(choose([{ name: 'C', url: '/c', icons: [icons[4]] }]).shortcuts[0].icons).toEqual([
       'https://www.example.org/app/i-512.png',
     ]);
+  });
+});
+
+describe('the preview sheet', () => {
+  const square = (side: number) =>
+    sharp({ create: { width: side, height: side, channels: 4, background: '#1565c0' } })
+      .png()
+      .toBuffer();
+  const preview = async (shortcuts: { name: string; shortName?: string }[]) => {
+    const [layer, listingIcon] = await Promise.all([square(432), square(512)]);
+    return renderPreview({
+      composite: layer,
+      monochrome: layer,
+      splash: layer,
+      colors: schemeColors(0xff1565c0),
+      listing: { icon: listingIcon, featureGraphic: listingIcon },
+      shortcuts,
+    });
+  };
+  const same = (a: Buffer, b: Buffer) => Buffer.compare(a, b) === 0;
+
+  it("shows each shortcut's short label beside its long one, the name when it has none", async () => {
+    const [inbox, mail, none, named] = await Promise.all([
+      preview([{ name: 'Open the inbox', shortName: 'Inbox' }]),
+      preview([{ name: 'Open the inbox', shortName: 'Mail' }]),
+      preview([{ name: 'Open the inbox' }]),
+      preview([{ name: 'Open the inbox', shortName: 'Open the inbox' }]),
+    ]);
+    expect(same(inbox, mail)).toBe(false);
+    expect(same(none, named)).toBe(true);
+    expect(same(none, inbox)).toBe(false);
   });
 });
 
@@ -492,6 +638,8 @@ describe('the title', () => {
     [{ shortName: '\u0001\u001b', name: '\u2060' }, 'Home', 'Home', "the page's <title>"],
     [{ shortName: 'Sh\u0000op\u001b[2K' }, undefined, 'Shop[2K', "the manifest's short_name"],
     [{ shortName: 'A\ud800B' }, undefined, 'AB', "the manifest's short_name"],
+    // site.json's check refuses a title that begins or ends with a character of no width.
+    [{ shortName: '\u200bShop\u2060' }, undefined, 'Shop', "the manifest's short_name"],
   ] as [Partial<Manifest>, string | undefined, string, string][])(
     'from %p and the page title %p is %p, from %s',
     (fields, pageTitle, value, from) => {
@@ -513,6 +661,50 @@ describe('the title', () => {
       `the manifest's name "Sh\\u0001op" holds control characters; they are removed`,
     ]);
     expect(notes.join('')).not.toMatch(/[\u0000-\u001f]/);
+  });
+
+  it.each([
+    [
+      'a short_name of 600 characters, after a word',
+      { shortName: words(600) },
+      'Open the inbox Open the inbox…',
+    ],
+    ['a name of 6000 letters', { name: 'x'.repeat(6000) }, `${'x'.repeat(29)}…`],
+    ['a name ending in an emoji, whole', { name: `${'A'.repeat(27)}👨‍👩‍👧` }, `${'A'.repeat(27)}…`],
+    ['a name of 30 characters', { name: 'y'.repeat(30) }, 'y'.repeat(30)],
+  ])('cuts %s to what Play takes, and says so in a short line', (_, fields, title) => {
+    const chosen = chooseTitle(manifest(fields), page(), 'x');
+    expect(chosen.value).toBe(title);
+    expect(chosen.notes).toEqual([
+      expect.stringMatching(
+        title.endsWith('…')
+          ? /has \d+ characters; Play takes at most 30 and launchers show about 12: it is cut to/
+          : /has 30 characters; launchers show about 12/,
+      ),
+    ]);
+    expect(chosen.notes[0]).toMatch(/^[^\n]{1,300}$/);
+  });
+
+  // npm run scheme draws the title of a site.json written by hand, of any length.
+  it('is drawn on the feature graphic as Play shows it, however long', async () => {
+    const icon = await sharp({
+      create: { width: 512, height: 512, channels: 4, background: '#1565c0' },
+    })
+      .png()
+      .toBuffer();
+    const feature = async (title: string) =>
+      (
+        await renderListing({ icon, colors: { primary: '#123456', onPrimary: '#ffffff' }, title })
+      ).get('feature_graphic.png')!;
+    const long = words(6000);
+    const shown = chooseTitle(manifest({ name: long }), page(), 'x').value;
+    // Compared as bytes: a failure need not print two images.
+    expect(Buffer.compare(await feature(long), await feature(shown))).toBe(0);
+  });
+
+  it('cuts a host that names the site, when nothing else does', () => {
+    const host = `${'long-'.repeat(12)}host.example`;
+    expect(chooseTitle(manifest({}), page(), host).value).toBe(`${host.slice(0, 29)}…`);
   });
 
   it('says when launchers will cut it', () => {

@@ -6,6 +6,7 @@ import { argbFromHex } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
 import { schemeColors } from '../config/scheme';
+import { loadSettings } from '../config/settings';
 import { androidString } from './android_strings';
 import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { type FixtureSite, fixtureEnv, html, json, png, serveSite } from './fixture_sites';
@@ -37,8 +38,9 @@ async function aapt2(args: string[]): Promise<string> {
 
 interface AndroidShortcut {
   shortcutId: string;
-  /** The label's text, as Android reads its string resource. */
-  label: string;
+  /** The labels' text, as Android reads their string resources. */
+  shortLabel: string;
+  longLabel: string;
   /** The icon's resource, type/name. */
   icon: string;
   action: string;
@@ -116,11 +118,13 @@ async function androidShortcuts(main: string, appId: string): Promise<AndroidSho
     const [, name, text, reference, other] = attribute;
     shortcuts.at(-1)![name] = text ?? (reference ? names.get(reference)! : other);
   }
-  return shortcuts.map(({ shortcutShortLabel, enabled, ...rest }) => {
+  const text = (reference: string) => strings.get(reference.replace(/^string\//, ''))!;
+  return shortcuts.map(({ shortcutShortLabel, shortcutLongLabel, enabled, ...rest }) => {
     expect(enabled).toBe('true');
     return {
       ...rest,
-      label: strings.get(shortcutShortLabel.replace(/^string\//, ''))!,
+      shortLabel: text(shortcutShortLabel),
+      longLabel: text(shortcutLongLabel),
     } as AndroidShortcut;
   });
 }
@@ -135,6 +139,13 @@ const generated = (copy: string) => {
       .find((activity) => activity.includes('android.intent.category.LAUNCHER'))!;
   return { main, manifest, launcher };
 };
+
+/** The address `path` would have on another port of the site's host. */
+function otherPort(origin: string, path = '/admin') {
+  const url = new URL(path, origin);
+  url.port = String(Number(url.port || 443) === 65535 ? 65534 : Number(url.port || 443) + 1);
+  return url.href;
+}
 
 const DECLARED =
   '<meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>';
@@ -184,7 +195,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
       png(192, `<rect x="10" y="10" width="80" height="80" fill="${RED}"/>`),
       png(128, `<circle cx="50" cy="50" r="40" fill="${RED}"/>`),
     ]);
-    site = await serveSite(() => ({
+    site = await serveSite((origin) => ({
       '/': html('<title>Shop</title><link rel="manifest" href="/app/manifest.json">'),
       '/app/manifest.json': json({
         short_name: 'Shop',
@@ -194,14 +205,17 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
         shortcuts: [
           {
             name: 'Cart & Co',
+            short_name: 'Cart',
             url: '/cart?x=1&y=2',
             icons: [{ src: '/cart.png', sizes: '192x192' }],
           },
           { name: 'Orders', url: 'orders', icons: [{ src: '/missing.png', sizes: '192x192' }] },
           { name: 'Blog', url: 'https://blog.example/' },
+          { name: 'Admin', url: otherPort(origin) },
           { url: '/nameless' },
           { name: "it's 50% off", url: '/deals', icons: [{ src: '/soft.png', sizes: '128x128' }] },
-          { name: '@home', url: '/' },
+          // Android's resource compiler reads a backslash as an escape, unless it is one.
+          { name: 'Search the whole site', short_name: '@home', url: '/find?q=\\u0040#end\\' },
           { name: 'Fifth', url: '/fifth' },
         ],
       }),
@@ -224,27 +238,40 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
 
   afterAll(() => site?.close());
 
+  const searchUrl = () => `${site.origin}/find?q=\\u0040#end\\`;
+
   it('keeps the orientation and the shortcuts the app can open, at most four, in site.json', () => {
     expect(settings).toMatchObject({
       orientation: 'portrait-primary',
       shortcuts: [
-        { name: 'Cart & Co', url: `${site.origin}/cart?x=1&y=2`, icon: 'assets/shortcut_1.png' },
+        {
+          name: 'Cart & Co',
+          shortName: 'Cart',
+          url: `${site.origin}/cart?x=1&y=2`,
+          icon: 'assets/shortcut_1.png',
+        },
         { name: 'Orders', url: `${site.origin}/app/orders` },
         { name: "it's 50% off", url: `${site.origin}/deals`, icon: 'assets/shortcut_3.png' },
-        { name: '@home', url: `${site.origin}/` },
+        { name: 'Search the whole site', shortName: '@home', url: searchUrl() },
       ],
     });
     expect(out).toContain("orientation     portrait-primary  (the manifest's orientation)");
     expect(out).toContain(
-      `shortcut        Cart & Co  ${site.origin}/cart?x=1&y=2  (its icon, assets/shortcut_1.png)`,
+      `shortcut        Cart / Cart & Co  ${site.origin}/cart?x=1&y=2  (its icon, assets/shortcut_1.png)`,
     );
-    expect(out).toContain(`shortcut        @home  ${site.origin}/  (the app's icon)`);
+    expect(out).toContain(`shortcut        Orders  ${site.origin}/app/orders  (the app's icon)`);
+  });
+
+  it("writes a site.json that site.json's own check takes", () => {
+    const file = join(copy, 'site.json');
+    expect(loadSettings({ file, env: {} }).shortcuts).toHaveLength(4);
   });
 
   it('says what it left out and why, and never fails for it', () => {
     for (const line of [
-      `note: the manifest's shortcut "Blog" opens https://blog.example/, not an address of the app's hosts (${new URL(site.origin).hostname}); it is left out`,
-      "note: the manifest's shortcut 4 has no name; it is left out",
+      `note: the manifest's shortcut "Blog" opens https://blog.example/, which is not on the site's own hosts (${site.origin}): add its host to linkHosts; it is left out`,
+      `note: the manifest's shortcut "Admin" opens ${otherPort(site.origin)}, which is on another port of the site's host: shortcuts open ${site.origin} only; it is left out`,
+      "note: the manifest's shortcut 5 has no name; it is left out",
       'note: the manifest has 5 shortcuts the app can open; launchers show at most 4: the first 4 are kept',
       `note: the icon ${site.origin}/missing.png answers 404: the shortcut "Orders" shows the app's icon`,
       `note: the icon ${site.origin}/soft.png is 128×128 px: it will look soft; 192 px or more is sharp`,
@@ -301,30 +328,34 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
       expect(await androidShortcuts(android.main(''), 'org.example.shop')).toEqual([
         {
           shortcutId: 'site_shortcut_1',
-          label: 'Cart & Co',
+          shortLabel: 'Cart',
+          longLabel: 'Cart & Co',
           icon: 'drawable/site_shortcut_1',
           data: `${site.origin}/cart?x=1&y=2`,
           ...view,
         },
         {
           shortcutId: 'site_shortcut_2',
-          label: 'Orders',
+          shortLabel: 'Orders',
+          longLabel: 'Orders',
           icon: 'mipmap/ic_launcher',
           data: `${site.origin}/app/orders`,
           ...view,
         },
         {
           shortcutId: 'site_shortcut_3',
-          label: "it's 50% off",
+          shortLabel: "it's 50% off",
+          longLabel: "it's 50% off",
           icon: 'drawable/site_shortcut_3',
           data: `${site.origin}/deals`,
           ...view,
         },
         {
           shortcutId: 'site_shortcut_4',
-          label: '@home',
+          shortLabel: '@home',
+          longLabel: 'Search the whole site',
           icon: 'mipmap/ic_launcher',
-          data: `${site.origin}/`,
+          data: searchUrl(),
           ...view,
         },
       ]);
@@ -346,10 +377,18 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
     ['Tom & Jerry & Co', `<b>Q&A</b> "x" it's`, '@home', '?help'],
     ['50% off, 20% more', 'back\\slash \\n', '  two  spaces ', 'Café 😀 עברית'],
   ];
+  // The middle two have short names of their own: each other's names.
+  const shortNames = names.map((group) => group.map((_, j) => (j === 1 || j === 2 ? 3 - j : j)));
   const copies: string[] = [];
   let host: string;
-  // Written as the URL parser writes it, as site.json's check asks; the & still needs XML's escape.
-  const address = (i: number, j: number) => `https://${host}/p/${i}/${j}?q=a&b=%27c%27#top`;
+  // Each an address Android's resource syntax would misread unescaped: an & needs XML's
+  // escape, a backslash aapt2's (\u0040 would be @, a last \ dropped).
+  const paths = [
+    ['/p?q=a&b=%27c%27#top', '/find?q=\\u0040', '/x?q=\\', '/#\\n\\t\\\\'],
+    ["/p'q?r=%27#'s", '/@x?@#@', '/?f=%1$s%d%%', '/caf%C3%A9?%C3%BC=1#%C3%BC'],
+  ];
+  // Written as the URL parser writes it, as site.json's check asks.
+  const address = (i: number, j: number) => new URL(paths[i][j], `https://${host}`).href;
 
   beforeAll(async () => {
     await Promise.all(
@@ -362,6 +401,7 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
           orientation: ['any', 'natural'][i],
           shortcuts: group.map((name, j) => ({
             name,
+            ...(shortNames[i][j] !== j ? { shortName: group[shortNames[i][j]] } : {}),
             url: address(i, j),
             ...(j === 0 ? { icon: 'assets/favicon.png' } : {}),
           })),
@@ -371,22 +411,27 @@ describe('shortcuts written by hand in site.json, through expo prebuild', () => 
     );
   });
 
-  it.each([0, 1])('labels group %p as the site.json names read back by Android', async (i) => {
-    const { main } = generated(copies[i]);
-    const appId = JSON.parse(readFileSync(join(copies[i], 'site.json'), 'utf8')).androidPackage;
-    const shortcuts = await androidShortcuts(main(''), appId);
-    expect(shortcuts.map(({ label }) => label)).toEqual(names[i]);
-    // The reader the app's label is proved with agrees.
-    const labels = readFileSync(main('res/values/site_shortcuts.xml'), 'utf8');
-    expect(names[i].map((_, j) => androidString(labels, `site_shortcut_${j + 1}`))).toEqual(
-      names[i],
-    );
-    expect(shortcuts.map(({ data }) => data)).toEqual(names[i].map((_, j) => address(i, j)));
-    expect(shortcuts.map(({ icon }) => icon)).toEqual([
-      'drawable/site_shortcut_1',
-      ...Array(3).fill('mipmap/ic_launcher'),
-    ]);
-  });
+  it.each([0, 1])(
+    'labels and opens group %p as site.json says, read back by Android',
+    async (i) => {
+      const { main } = generated(copies[i]);
+      const appId = JSON.parse(readFileSync(join(copies[i], 'site.json'), 'utf8')).androidPackage;
+      const shortcuts = await androidShortcuts(main(''), appId);
+      const short = shortNames[i].map((k) => names[i][k]);
+      expect(shortcuts.map(({ longLabel }) => longLabel)).toEqual(names[i]);
+      expect(shortcuts.map(({ shortLabel }) => shortLabel)).toEqual(short);
+      // The reader the app's label is proved with agrees.
+      const labels = readFileSync(main('res/values/site_shortcuts.xml'), 'utf8');
+      const read = (suffix: string) =>
+        names[i].map((_, j) => androidString(labels, `site_shortcut_${j + 1}${suffix}`));
+      expect([read(''), read('_long')]).toEqual([short, names[i]]);
+      expect(shortcuts.map(({ data }) => data)).toEqual(names[i].map((_, j) => address(i, j)));
+      expect(shortcuts.map(({ icon }) => icon)).toEqual([
+        'drawable/site_shortcut_1',
+        ...Array(3).fill('mipmap/ic_launcher'),
+      ]);
+    },
+  );
 
   it.each([
     [0, 'fullUser'],

@@ -3,7 +3,13 @@
 import { type Orientation, ORIENTATIONS } from '../../config/checks';
 import { hexFromArgb } from '@material/material-color-utilities';
 
-import { FORBIDDEN_IN_TITLE, hasVisible } from '../../config/checks';
+import {
+  checkTitle,
+  FORBIDDEN_IN_TITLE,
+  hasVisible,
+  shortcutOrigins,
+  shortcutUrlProblem,
+} from '../../config/checks';
 import { printable, quoted } from '../text';
 import { cssColor } from './color';
 import type { Rgba } from './geometry';
@@ -13,6 +19,12 @@ import { scoredSeed } from './seed';
 
 /** Launchers show about this many characters of a label under an icon. */
 export const LAUNCHER_LABEL = 12;
+/** Google Play takes an app's name of at most this many characters: a longer title is cut. */
+export const TITLE_KEPT = 30;
+/** Android's recommended most for a shortcut's long label; a launcher's menu shows no more. */
+export const SHORTCUT_LABEL_KEPT = 25;
+/** Android's recommended most for a short label, which launchers cut under a pinned shortcut. */
+export const SHORTCUT_SHORT_LABEL = 10;
 
 // Shared with the links command; the brand's parts and their tests take them from here.
 export { printable, quoted };
@@ -23,17 +35,50 @@ export interface Choice {
   notes: string[];
 }
 
+// White space and characters of no width at either end: site.json's check refuses a label
+// that begins or ends with one of no width.
+const ZERO_WIDTH_ENDS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEFF]+$/gu;
+
 /**
  * A site's name as a label: control characters removed, white space
- * folded. Undefined when nothing visible is left.
+ * folded, nothing of no width at its ends. Undefined when nothing visible is left.
  */
 export function cleanName(name: string): { name?: string; removed: boolean } {
   const kept = name.replace(new RegExp(FORBIDDEN_IN_TITLE.source, 'gu'), '');
-  const folded = kept.replace(/\s+/g, ' ').trim();
+  const folded = kept.replace(/\s+/g, ' ').replace(ZERO_WIDTH_ENDS, '');
   return { name: hasVisible(folded) ? folded : undefined, removed: kept !== name };
 }
 
-/** The manifest's short_name, else its name, else the page's <title>, else the host. */
+/** How many characters a label has, as Play and the launchers count them. */
+export const characters = (text: string) => [...text].length;
+
+/**
+ * `name` in at most `most` characters: whole, or cut with an ellipsis after
+ * its last word that ends past half way, else after its last whole grapheme.
+ */
+export function cutName(name: string, most: number): string {
+  if (characters(name) <= most) return name;
+  let kept = '';
+  let count = 0;
+  let next = '';
+  // One place is left for the ellipsis.
+  for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(name)) {
+    if (count + characters(segment) > most - 1) {
+      next = segment;
+      break;
+    }
+    kept += segment;
+    count += characters(segment);
+  }
+  const space = next === ' ' ? kept.length : kept.lastIndexOf(' ');
+  if (space >= kept.length / 2) kept = kept.slice(0, space);
+  return `${kept.trimEnd()}…`;
+}
+
+/** A site's text quoted for a note, its start only when it is long. */
+export const clipped = (text: string) => quoted(cutName(text, 48));
+
+/** The manifest's short_name, else its name, else the page's <title>, else the host; cut for Play. */
 export function chooseTitle(manifest: Manifest, page: Page, host: string): Choice {
   const notes: string[] = [];
   const sources: [string | undefined, string][] = [
@@ -46,18 +91,24 @@ export function chooseTitle(manifest: Manifest, page: Page, host: string): Choic
     if (value === undefined) continue;
     const { name, removed } = cleanName(value);
     if (name === undefined) {
-      notes.push(`${from} ${quoted(value)} has no visible character; it is not used`);
+      notes.push(`${from} ${clipped(value)} has no visible character; it is not used`);
       continue;
     }
-    if (removed) notes.push(`${from} ${quoted(value)} holds control characters; they are removed`);
+    if (removed) notes.push(`${from} ${clipped(value)} holds control characters; they are removed`);
     chosen = [name, from];
     break;
   }
-  const [title, from] = chosen;
-  if ([...title].length > LAUNCHER_LABEL) {
+  const [whole, from] = chosen;
+  const title = cutName(whole, TITLE_KEPT);
+  const fix = 'set a short_name in the manifest, or edit "title" in site.json';
+  if (title !== whole) {
     notes.push(
-      `the title ${quoted(title)} has ${[...title].length} characters; launchers show about ${LAUNCHER_LABEL}: ` +
-        'set a short_name in the manifest, or edit "title" in site.json',
+      `the title ${clipped(whole)} has ${characters(whole)} characters; Play takes at most ` +
+        `${TITLE_KEPT} and launchers show about ${LAUNCHER_LABEL}: it is cut to ${quoted(title)}; ${fix}`,
+    );
+  } else if (characters(title) > LAUNCHER_LABEL) {
+    notes.push(
+      `the title ${quoted(title)} has ${characters(title)} characters; launchers show about ${LAUNCHER_LABEL}: ${fix}`,
     );
   }
   return { value: title, from, notes };
@@ -168,7 +219,7 @@ export function seedFromLogo(pixels: Rgba): { value: string; from: string } {
   };
 }
 
-const shown = (value: unknown) => printable(JSON.stringify(value) ?? String(value));
+const shown = (value: unknown) => printable(cutName(JSON.stringify(value) ?? String(value), 64));
 
 /** The manifest's orientation, read as Chrome reads it: trimmed, in any case of its letters. */
 export function chooseOrientation(manifest: Manifest): { value?: Orientation; notes: string[] } {
@@ -196,6 +247,8 @@ export const SHORTCUT_ICONS_TRIED = 2;
 /** A shortcut of the manifest's that the app can open, and its icons to try, best first. */
 export interface ShortcutFound {
   name: string;
+  /** Its short_name, when it has one of its own. */
+  shortName?: string;
   url: string;
   icons: string[];
 }
@@ -220,13 +273,43 @@ export function shortcutIconOrder(icons: unknown, base: string, ideal: number): 
 }
 
 /**
+ * A shortcut's label from what the manifest wrote: cleaned and cut to what
+ * launchers show, with a note for each change, or why it cannot be one.
+ */
+function shortcutLabel(
+  value: string,
+  which: string,
+  notes: string[],
+): { label: string } | { problem: string } {
+  const { name, removed } = cleanName(value);
+  if (name === undefined) return { problem: `${clipped(value)}, with no visible character` };
+  if (removed) notes.push(`${which} ${clipped(value)} holds control characters; they are removed`);
+  const label = cutName(name, SHORTCUT_LABEL_KEPT);
+  if (label !== name) {
+    notes.push(
+      `${which} ${clipped(name)} has ${characters(name)} characters; launchers show at most ` +
+        `about ${SHORTCUT_LABEL_KEPT}: it is cut to ${quoted(label)}`,
+    );
+  }
+  // What the settings check would refuse is never written.
+  try {
+    checkTitle(label, 'a label');
+  } catch (error) {
+    return { problem: `${clipped(label)}, which is refused (${(error as Error).message})` };
+  }
+  return { label };
+}
+
+/**
  * The manifest's shortcuts that a browser would keep and this app can open:
- * each with a name and an https address on one of the app's `hosts`, at most
- * four. Any other is left out with a note; none fails the command.
+ * each with a name and an https address on the site's own origins (as
+ * site.json's check takes them), at most four, with the short_name as the
+ * short label when it has one. Any other is left out with a note; none
+ * fails the command.
  */
 export function chooseShortcuts(
   manifest: Manifest,
-  hosts: readonly string[],
+  site: { startUrl: string; linkHosts: readonly string[] },
   idealIcon: number,
 ): { shortcuts: ShortcutFound[]; notes: string[] } {
   const notes: string[] = [];
@@ -236,6 +319,7 @@ export function chooseShortcuts(
     notes.push(`the manifest's shortcuts ${shown(listed)} is not a list; no shortcut is made`);
     return { shortcuts: [], notes };
   }
+  const origins = shortcutOrigins(site.startUrl, site.linkHosts);
   const kept: ShortcutFound[] = [];
   listed.forEach((item: unknown, i) => {
     const which = `the manifest's shortcut ${i + 1}`;
@@ -253,16 +337,24 @@ export function chooseShortcuts(
       );
       return;
     }
-    const { name, removed } = cleanName(fields.name);
-    if (name === undefined) {
-      leftOut(`has the name ${quoted(fields.name)}, with no visible character`);
+    const long = shortcutLabel(fields.name, `${which}'s name`, notes);
+    if ('problem' in long) {
+      leftOut(`has the name ${long.problem}`);
       return;
     }
-    if (removed)
-      notes.push(
-        `${which}'s name ${quoted(fields.name)} holds control characters; they are removed`,
-      );
+    const name = long.label;
     const named = `the manifest's shortcut ${quoted(name)}`;
+    let shortName: string | undefined;
+    if (typeof fields.short_name === 'string') {
+      const short = shortcutLabel(fields.short_name, `${named}'s short_name`, notes);
+      if ('problem' in short) {
+        notes.push(`${named} has the short_name ${short.problem}; its name is its short label`);
+      } else if (short.label !== name) shortName = short.label;
+    } else if (fields.short_name !== undefined) {
+      notes.push(
+        `${named} has the short_name ${shown(fields.short_name)}, not a string; its name is its short label`,
+      );
+    }
     if (typeof fields.url !== 'string' || fields.url.trim() === '') {
       notes.push(`${named} has no url; it is left out`);
       return;
@@ -272,23 +364,33 @@ export function chooseShortcuts(
       url = new URL(fields.url.trim(), base);
     } catch {
       notes.push(
-        `${named} has the url ${quoted(fields.url)}, which is not an address; it is left out`,
+        `${named} has the url ${clipped(fields.url)}, which is not an address; it is left out`,
       );
       return;
     }
+    const opens = `${named} opens ${printable(cutName(url.href, 96))}`;
     if (url.protocol !== 'https:') {
-      notes.push(`${named} opens ${printable(url.href)}, which is not https; it is left out`);
+      notes.push(`${opens}, which is not https; it is left out`);
       return;
     }
-    // As the app takes links to the site (src/webview/links/links.ts): by host name, any port.
-    if (!hosts.includes(url.hostname) || url.username !== '' || url.password !== '') {
+    const problem = shortcutUrlProblem(url.href, origins);
+    if (problem) {
+      notes.push(`${opens}, which ${problem}; it is left out`);
+      return;
+    }
+    if (characters(shortName ?? name) > SHORTCUT_SHORT_LABEL) {
       notes.push(
-        `${named} opens ${printable(url.href)}, not an address of the app's hosts ` +
-          `(${hosts.join(', ')}); it is left out`,
+        `${named}'s short label ${quoted(shortName ?? name)} has ${characters(shortName ?? name)} ` +
+          `characters; launchers show about ${SHORTCUT_SHORT_LABEL} of it under a pinned shortcut` +
+          (shortName ? '' : ': the manifest gives it no short_name'),
       );
-      return;
     }
-    kept.push({ name, url: url.href, icons: shortcutIconOrder(fields.icons, base, idealIcon) });
+    kept.push({
+      name,
+      ...(shortName ? { shortName } : {}),
+      url: url.href,
+      icons: shortcutIconOrder(fields.icons, base, idealIcon),
+    });
   });
   if (kept.length > SHORTCUTS_KEPT) {
     notes.push(

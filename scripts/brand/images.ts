@@ -22,6 +22,7 @@ import {
   placeInCircle,
   px,
 } from './geometry';
+import { cutName, TITLE_KEPT } from './choices';
 import { isIco, largestIcoEntry } from './ico';
 
 /** Each layer is drawn at this size, as the mark's are; Expo scales them per density. */
@@ -352,7 +353,10 @@ async function linesFitting(lines: string[], room: number, color: string) {
 }
 
 /** The name on one line, or on two at the space nearest its middle when that draws it larger. */
-async function nameFitting(name: string, room: number, color: string) {
+async function nameFitting(title: string, room: number, color: string) {
+  // As Play shows it: a hand-written title of thousands of characters would pass the SVG
+  // renderer's pixel limit, after minutes of laying it out.
+  const name = cutName(title, TITLE_KEPT);
   const one = await linesFitting([name], room, color);
   const spaces = [...name.matchAll(/ /g)].map((match) => match.index);
   if (!one || one.size >= NAME_SIZE * 0.6 || spaces.length === 0) return one;

@@ -54,8 +54,8 @@ export interface PreviewInput {
   colors: Roles;
   /** store/'s images. */
   listing: { icon: Buffer; featureGraphic: Buffer };
-  /** Each shortcut's name and icon; the app's icon when it has none. */
-  shortcuts: { name: string; icon?: Buffer }[];
+  /** Each shortcut's labels and icon; the app's icon when it has none. */
+  shortcuts: { name: string; shortName?: string; icon?: Buffer }[];
 }
 
 const FEATURE_WIDTH = 512;
@@ -65,14 +65,21 @@ const MENU_WIDTH = 300;
 const label = (x: number, y: number, text: string) =>
   `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="18" text-anchor="middle" fill="#202124">${text}</text>`;
 
-/** A launcher's long-press menu of the shortcuts. */
+const menuText = (y: number, size: number, fill: string, text: string) =>
+  `<text x="68" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="${size}" fill="${fill}">` +
+  `${svgText(text)}</text>`;
+
+/**
+ * A launcher's long-press menu of the shortcuts: each its long label, as the
+ * menu shows it when it fits, over the short label a pinned shortcut shows.
+ */
 async function shortcutMenu(shortcuts: PreviewInput['shortcuts'], appIcon: Buffer) {
   const height = 16 + shortcuts.length * ROW;
   const rows = shortcuts
     .map(
-      ({ name }, i) =>
-        `<text x="68" y="${16 + i * ROW + 34}" font-family="DejaVu Sans, sans-serif" font-size="17" fill="#202124">` +
-        `${svgText(name)}</text>`,
+      ({ name, shortName }, i) =>
+        menuText(16 + i * ROW + 26, 17, '#202124', name) +
+        menuText(16 + i * ROW + 45, 13, '#5f6368', `short: ${shortName ?? name}`),
     )
     .join('');
   const icons = await Promise.all(

@@ -34,24 +34,25 @@ async function firstIcon(candidates: string[], problems: string[]) {
 /** The shortcuts of `manifest` the app can open (see chooseShortcuts), and their icons' files. */
 export async function readShortcuts(
   manifest: Manifest,
-  hosts: readonly string[],
+  site: { startUrl: string; linkHosts: readonly string[] },
 ): Promise<{ shortcuts: Shortcut[]; icons: Map<string, Buffer>; notes: string[] }> {
-  const { shortcuts: found, notes } = chooseShortcuts(manifest, hosts, SHORTCUT_ICON);
+  const { shortcuts: found, notes } = chooseShortcuts(manifest, site, SHORTCUT_ICON);
   const icons = new Map<string, Buffer>();
   const shortcuts: Shortcut[] = [];
-  for (const [i, { name, url, icons: candidates }] of found.entries()) {
+  for (const [i, { icons: candidates, ...shortcut }] of found.entries()) {
     const problems: string[] = [];
     const icon = await firstIcon(candidates, problems);
     if (icon) {
       const file = shortcutIconFile(i + 1);
       icons.set(file, icon.png);
       notes.push(...icon.warnings);
-      shortcuts.push({ name, url, icon: `assets/${file}` });
+      shortcuts.push({ ...shortcut, icon: `assets/${file}` });
     } else {
       if (problems.length > 0) {
+        const { name } = shortcut;
         notes.push(`${problems.join('; ')}: the shortcut ${quoted(name)} shows the app's icon`);
       }
-      shortcuts.push({ name, url });
+      shortcuts.push(shortcut);
     }
   }
   return { shortcuts, icons, notes };
