@@ -111,12 +111,12 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     goBack: jest.fn(() => {
       if (!view.mounted || view.index === 0) return;
       view.index -= 1;
-      act(() => view.props.onNavigationStateChange?.(navigation('backforward')));
+      started('backforward');
     }),
     follow(url) {
       view.history = [...view.history.slice(0, view.index + 1), url];
       view.index += 1;
-      act(() => view.props.onNavigationStateChange?.(navigation('click')));
+      started('click');
     },
     progress(percent) {
       const nativeEvent = { ...state(), progress: Math.fround(percent / 100) };
@@ -175,6 +175,15 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     lockIdentifier: 0,
   });
   const navigation = (navigationType: 'click' | 'backforward') => ({ ...state(), navigationType });
+  // doUpdateVisitedHistory: the library's onLoadingStart calls onLoadStart,
+  // then onNavigationStateChange, with the one event.
+  const started = (navigationType: 'click' | 'backforward') => {
+    const event = syntheticEvent(navigation(navigationType));
+    act(() => {
+      view.props.onLoadStart?.(event);
+      view.props.onNavigationStateChange?.(event.nativeEvent);
+    });
+  };
   const finished = () => {
     const event = syntheticEvent({ ...state(), loading: false, navigationType: 'other' as const });
     act(() => {

@@ -13,6 +13,7 @@ import { onPageMessage } from './page/page_channel';
 import type { UserActivation } from './page/user_activation';
 import type { WebApis } from './page/web_apis';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHandle,
   WebViewMessageEvent,
@@ -103,11 +104,32 @@ export function useWebViewEvents({
   // The page script's messages: fullscreen, the files it makes, and the web
   // APIs. Anything else, or from another origin, does nothing.
   const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
-      const page = controller();
-      if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
-    },
+    ({ nativeEvent }: WebViewMessageEvent) =>
+      activation.whenDecided(() => {
+        const page = controller();
+        if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
+      }),
     [controller, activation, webApis],
+  );
+
+  // Android's doUpdateVisitedHistory: a new document commits while it loads;
+  // a same-document change (a #fragment, pushState) on a loaded page.
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      if (nativeEvent.loading) activation.documentStarted();
+    },
+    [activation],
+  );
+
+  // Android waits for this answer before it loads anything, so the page's
+  // next document cannot speak before the page's touch is told it is leaving.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      const loads = links.onShouldStartLoadWithRequest(request);
+      if (loads) activation.leaving();
+      return loads;
+    },
+    [links, activation],
   );
 
   const onOpenWindow = useCallback(
@@ -121,23 +143,25 @@ export function useWebViewEvents({
   return useMemo(
     () => ({
       ref: onCreated,
+      onLoadStart,
       onLoad,
       onError,
       onLoadProgress,
       onNavigationStateChange: observe,
       onRenderProcessGone,
-      onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
+      onShouldStartLoadWithRequest,
       onOpenWindow,
       onMessage,
     }),
     [
       onCreated,
+      onLoadStart,
       onLoad,
       onError,
       onLoadProgress,
       observe,
       onRenderProcessGone,
-      links,
+      onShouldStartLoadWithRequest,
       onOpenWindow,
       onMessage,
     ],
