@@ -90,7 +90,7 @@ describe('user activation', () => {
       const activation = new UserActivation();
       const got: string[] = [];
       activation.touchStarted(at(10, 10));
-      activation.whenDecided(consumer(activation, got, 'before'));
+      activation.whenDecided(() => got.push(`before:${activation.active}`));
       activation.leaving();
       activation.whenDecided(consumer(activation, got, 'after'));
       activation.touchEnded(at(10, 10, 0));
