@@ -1,8 +1,9 @@
 /**
  * The web view's events, each handed to the concerns it tells something:
  * the controller (the page shown, its history, fullscreen), the bar, the
- * link routing, the recovery of the renderer and of failed loads, and the
- * page's messages. Every handler keeps its identity, so that a state change
+ * link routing, the recovery of the renderer and of failed loads, the
+ * page's messages, and the user's touches, which no new document inherits.
+ * Every handler keeps its identity, so that a state change
  * never renders the web view.
  */
 import { useCallback, useMemo } from 'react';
@@ -102,7 +103,8 @@ export function useWebViewEvents({
   );
 
   // The page script's messages: fullscreen, the files it makes, and the web
-  // APIs. Anything else, or from another origin, does nothing.
+  // APIs. Anything else, or from another origin, does nothing. While a touch
+  // is undecided they wait: a click's message can beat the touch's end here.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) =>
       activation.whenDecided(() => {
@@ -121,8 +123,9 @@ export function useWebViewEvents({
     [activation],
   );
 
-  // Android waits for this answer before it loads anything, so the page's
-  // next document cannot speak before the page's touch is told it is leaving.
+  // Android waits for this answer before it loads anything: the touch hears
+  // that the page is leaving before the next document can speak, whose
+  // messages may overtake its load start.
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
       const loads = links.onShouldStartLoadWithRequest(request);
