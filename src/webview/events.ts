@@ -3,8 +3,8 @@
  * the controller (the page shown, its history, fullscreen), the bar, the
  * link routing, the recovery of the renderer and of failed loads, the
  * page's messages, and the user's touches, which no new document inherits.
- * Every handler keeps its identity, so that a state change
- * never renders the web view.
+ * Every handler keeps its identity, so that a state change never renders
+ * the web view.
  */
 import { useCallback, useMemo } from 'react';
 
