@@ -70,7 +70,7 @@ const acts = {
     ask: (origin: string) => pageMessage('print:<p>Hi</p>', origin),
     done: () => printed.length,
   },
-  'a save dialog': {
+  'save a file': {
     ask: (origin: string) =>
       pageMessage(`file:a.csv\ndata:text/csv;base64,${btoa('a,b\n')}`, origin),
     done: () =>
@@ -92,8 +92,11 @@ describe('one touch, one document', () => {
   const next = `${site}/next`;
   const otherSite = 'https://other.example/landing';
 
-  /** From the start page, after a tap there: how the page came to show another document. */
-  const roads: Record<string, { to: string; go: () => Promise<void> }> = {
+  /**
+   * From the start page, after a tap there: how the page came to show
+   * another document (go), and what is left of its load once it spoke (rest).
+   */
+  const roads: Record<string, { to: string; go: () => Promise<void>; rest?: () => void }> = {
     'a link on the same site': {
       to: next,
       go: async () => {
@@ -128,14 +131,15 @@ describe('one touch, one document', () => {
       go: async () => {
         expect(await shouldStart(next)).toBe(true);
       },
+      rest: () => native(next, true).loaded(),
     },
   };
 
-  const cases = Object.keys(roads).flatMap((road) => allActs.map((act) => ({ road, act })));
+  const cases = Object.keys(roads).flatMap((road) => allActs.map((kind) => ({ road, kind })));
 
-  it.each(cases)('$road: the page it leads to cannot $act until it is tapped', async (c) => {
-    const { to, go } = roads[c.road];
-    const { ask, done } = acts[c.act];
+  it.each(cases)('$road: the page it leads to cannot $kind until it is tapped', async (c) => {
+    const { to, go, rest } = roads[c.road];
+    const { ask, done } = acts[c.kind];
     renderApp();
     native(startUrl).loaded();
     touchScreen();
@@ -143,7 +147,7 @@ describe('one touch, one document', () => {
     await ask(originOf(to));
     await settle();
     expect(done()).toBe(0);
-    native(to, true).loaded();
+    rest?.();
     touchScreen();
     await ask(originOf(to));
     await settle();
@@ -151,16 +155,16 @@ describe('one touch, one document', () => {
   });
 
   const sameDocument = { 'a #fragment': `${startUrl}#terms`, pushState: `${site}/articles/2` };
-  it.each(Object.keys(sameDocument).flatMap((change) => allActs.map((act) => ({ change, act }))))(
-    '$change keeps the touch: the page may still $act',
-    async ({ change, act }) => {
+  it.each(Object.keys(sameDocument).flatMap((change) => allActs.map((kind) => ({ change, kind }))))(
+    '$change keeps the touch: the page may still $kind',
+    async ({ change, kind }) => {
       renderApp();
       native(startUrl).loaded();
       touchScreen();
       native(sameDocument[change as keyof typeof sameDocument], true).sameDocument();
-      await acts[act].ask(site);
+      await acts[kind].ask(site);
       await settle();
-      expect(acts[act].done()).toBe(1);
+      expect(acts[kind].done()).toBe(1);
     },
   );
 
