@@ -36,6 +36,8 @@ interface Concerns {
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
 }
 
+const originOf = (url: string | undefined) => url?.split('/', 3).join('/').toLowerCase();
+
 export function useWebViewEvents({
   controller,
   keep,
@@ -106,11 +108,17 @@ export function useWebViewEvents({
   // APIs. Anything else, or from another origin, does nothing. While a touch
   // is undecided they wait: a click's message can beat the touch's end here.
   const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) =>
-      activation.whenDecided(() => {
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      const receive = () => {
         const page = controller();
         if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
-      }),
+      };
+      // Another origin's (an ad's) is refused at once: its flood cannot
+      // crowd the page's own out of the wait.
+      if (originOf(nativeEvent.url) === originOf(controller()?.url))
+        activation.whenDecided(receive);
+      else receive();
+    },
     [controller, activation, webApis],
   );
 

@@ -300,6 +300,18 @@ describe('a tap is a tap', () => {
     },
   );
 
+  it('an ad flooding the app during a tap does not crowd out the page’s own request', async () => {
+    renderApp();
+    native(startUrl).loaded();
+    const hand = fingers();
+    hand.down(0);
+    for (let i = 0; i < 100; i += 1) await acts.share.ask('https://ads.example.net');
+    await acts.share.ask(site);
+    hand.up(0);
+    await settle();
+    expect(shared).toHaveLength(1);
+  });
+
   it('a swipe does not take what a tap before it gave', async () => {
     renderApp();
     native(startUrl).loaded();
