@@ -106,9 +106,9 @@ export class UserActivation {
 
   /**
    * The page asked to load another address in the web view (a link, a
-   * script, a new window's page): its activation stays with it, and the
-   * touch in progress, if it led there, activates only what the page asked
-   * before. The page's messages overtake the web view's events, so the next
+   * script, a new window's page). Its activation ends, and the touch in
+   * progress, if it led there, activates only what the page asked before:
+   * the page's messages overtake the web view's events, so the next
    * document may speak before its start is told.
    */
   leaving(): void {
