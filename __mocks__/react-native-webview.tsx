@@ -125,7 +125,10 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     reload: jest.fn(() => {
       if (!view.mounted) return;
       if (view.offline) view.loadFails();
-      else loaded([10, 60, 100]);
+      else {
+        started('reload');
+        loaded([10, 60, 100]);
+      }
     }),
     injectJavaScript: jest.fn(),
     message(data, origin = /^[a-z]+:\/\/[^/]+/.exec(view.url)?.[0]) {
@@ -174,10 +177,11 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     canGoForward: view.index < view.history.length - 1,
     lockIdentifier: 0,
   });
-  const navigation = (navigationType: 'click' | 'backforward') => ({ ...state(), navigationType });
+  type NavigationType = 'click' | 'backforward' | 'reload';
+  const navigation = (navigationType: NavigationType) => ({ ...state(), navigationType });
   // doUpdateVisitedHistory: the library's onLoadingStart calls onLoadStart,
   // then onNavigationStateChange, with the one event.
-  const started = (navigationType: 'click' | 'backforward') => {
+  const started = (navigationType: NavigationType) => {
     const event = syntheticEvent(navigation(navigationType));
     act(() => {
       view.props.onLoadStart?.(event);
