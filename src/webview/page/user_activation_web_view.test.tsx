@@ -17,6 +17,7 @@ import { toasts } from '../../../__mocks__/toast_android';
 import {
   fingers,
   type Point,
+  pressBack,
   renderApp,
   syntheticEvent,
   touchScreen,
@@ -152,6 +153,26 @@ describe('one touch, one document', () => {
     await ask(originOf(to));
     await settle();
     expect(done()).toBe(1);
+  });
+
+  it('a fullscreen the next page claims at once does not hold back; one after its tap does', async () => {
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    const exits = () =>
+      jest
+        .mocked(Commands.injectJavaScript)
+        .mock.calls.filter(([, script]) => script.includes('exitFullscreen')).length;
+    renderApp();
+    native(startUrl).loaded();
+    touchScreen();
+    expect(await shouldStart(next)).toBe(true);
+    native(next, true).loaded();
+    await pageMessage('fullscreen:on', site);
+    await pressBack();
+    expect([exits(), goBack.mock.calls.length]).toEqual([0, 1]);
+    touchScreen();
+    await pageMessage('fullscreen:on', site);
+    await pressBack();
+    expect([exits(), goBack.mock.calls.length]).toEqual([1, 1]);
   });
 
   const sameDocument = { 'a #fragment': `${startUrl}#terms`, pushState: `${site}/articles/2` };
