@@ -26,6 +26,11 @@ export function native(url: string, canGoBack = false) {
   return {
     /** doUpdateVisitedHistory: the page is the newest history entry. */
     started: () => send('onLoadingStart', { loading: true, navigationType: 'other' }),
+    /**
+     * doUpdateVisitedHistory of a same-document change (a #fragment,
+     * pushState) on a page that finished loading: getProgress() is 100.
+     */
+    sameDocument: () => send('onLoadingStart', { loading: false, navigationType: 'other' }),
     progress: (percent: number) =>
       send('onLoadingProgress', { loading: percent < 100, progress: Math.fround(percent / 100) }),
     /** onPageFinished. */

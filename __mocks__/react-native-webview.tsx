@@ -111,12 +111,12 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     goBack: jest.fn(() => {
       if (!view.mounted || view.index === 0) return;
       view.index -= 1;
-      act(() => view.props.onNavigationStateChange?.(navigation('backforward')));
+      started('backforward');
     }),
     follow(url) {
       view.history = [...view.history.slice(0, view.index + 1), url];
       view.index += 1;
-      act(() => view.props.onNavigationStateChange?.(navigation('click')));
+      started('click');
     },
     progress(percent) {
       const nativeEvent = { ...state(), progress: Math.fround(percent / 100) };
@@ -125,7 +125,10 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     reload: jest.fn(() => {
       if (!view.mounted) return;
       if (view.offline) view.loadFails();
-      else loaded([10, 60, 100]);
+      else {
+        started('reload');
+        loaded([10, 60, 100]);
+      }
     }),
     injectJavaScript: jest.fn(),
     message(data, origin = /^[a-z]+:\/\/[^/]+/.exec(view.url)?.[0]) {
@@ -174,7 +177,17 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     canGoForward: view.index < view.history.length - 1,
     lockIdentifier: 0,
   });
-  const navigation = (navigationType: 'click' | 'backforward') => ({ ...state(), navigationType });
+  type NavigationType = 'click' | 'backforward' | 'reload';
+  const navigation = (navigationType: NavigationType) => ({ ...state(), navigationType });
+  // doUpdateVisitedHistory: the library's onLoadingStart calls onLoadStart,
+  // then onNavigationStateChange, with the one event.
+  const started = (navigationType: NavigationType) => {
+    const event = syntheticEvent(navigation(navigationType));
+    act(() => {
+      view.props.onLoadStart?.(event);
+      view.props.onNavigationStateChange?.(event.nativeEvent);
+    });
+  };
   const finished = () => {
     const event = syntheticEvent({ ...state(), loading: false, navigationType: 'other' as const });
     act(() => {

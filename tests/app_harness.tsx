@@ -92,14 +92,74 @@ export async function pressBack() {
   });
 }
 
+/** A point on the screen, in dp from the root view's top left, as React Native reports touches. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const MIDDLE: Point = { x: 180, y: 400 };
+
 /**
- * The user taps the screen, on the web view: a finger down and up on the
+ * The user's fingers on the screen, on the web view: touch events on the
  * host view the web view renders (the double's, or react-native-webview's
- * own), whose touch events bubble up to the views around it, as on Android.
+ * own), which bubble up to the views around it, as on Android. Each carries
+ * what React Native's TouchesHelper.kt writes: the changed finger's point,
+ * changedTouches, and touches, the fingers down after the event.
  */
-export function touchScreen() {
-  const webView =
+export function fingers() {
+  const down = new Map<number, Point>();
+  const webView = () =>
     screen.queryByTestId('web-view') ?? screen.UNSAFE_getByType('RNCWebView' as never);
-  fireEvent(webView, 'touchStart');
-  fireEvent(webView, 'touchEnd');
+  const touch = (identifier: number, { x, y }: Point) => ({
+    identifier,
+    pageX: x,
+    pageY: y,
+    locationX: x,
+    locationY: y,
+    target: 1,
+    targetSurface: 1,
+    timestamp: Date.now(),
+  });
+  const all = () => [...down].map(([id, at]) => touch(id, at));
+  const send = (type: string, changed: ReturnType<typeof touch>[], touches = all()) => {
+    // One event for each changed finger, as TouchesHelper dispatches them.
+    for (const finger of changed)
+      fireEvent(webView(), type, { nativeEvent: { ...finger, changedTouches: changed, touches } });
+  };
+  return {
+    down(id: number, at: Point = MIDDLE) {
+      down.set(id, at);
+      send('touchStart', [touch(id, at)]);
+    },
+    /** Every finger down moves; this one to at. */
+    move(id: number, at: Point) {
+      down.set(id, at);
+      send('touchMove', all());
+    },
+    up(id: number) {
+      const at = down.get(id)!;
+      down.delete(id);
+      send('touchEnd', [touch(id, at)]);
+    },
+    /** React Native takes the touch back: ACTION_CANCEL. */
+    cancel() {
+      const changed = all();
+      down.clear();
+      send('touchCancel', changed, []);
+    },
+  };
+}
+
+/**
+ * The user touches the screen with one finger: down at the path's first
+ * point (the middle of the screen), through the others, and up at the last.
+ * With no path, a tap.
+ */
+export function touchScreen(...path: Point[]) {
+  const [from = MIDDLE, ...rest] = path;
+  const hand = fingers();
+  hand.down(0, from);
+  for (const at of rest) hand.move(0, at);
+  hand.up(0);
 }

@@ -1,9 +1,10 @@
 /**
  * The web view's events, each handed to the concerns it tells something:
  * the controller (the page shown, its history, fullscreen), the bar, the
- * link routing, the recovery of the renderer and of failed loads, and the
- * page's messages. Every handler keeps its identity, so that a state change
- * never renders the web view.
+ * link routing, the recovery of the renderer and of failed loads, the
+ * page's messages, and the user's touches, which no new document inherits.
+ * Every handler keeps its identity, so that a state change never renders
+ * the web view.
  */
 import { useCallback, useMemo } from 'react';
 
@@ -13,6 +14,7 @@ import { onPageMessage } from './page/page_channel';
 import type { UserActivation } from './page/user_activation';
 import type { WebApis } from './page/web_apis';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHandle,
   WebViewMessageEvent,
@@ -33,6 +35,8 @@ interface Concerns {
   setProgress: (progress: number) => void;
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
 }
+
+const originOf = (url: string | undefined) => url?.split('/', 3).join('/').toLowerCase();
 
 export function useWebViewEvents({
   controller,
@@ -101,13 +105,42 @@ export function useWebViewEvents({
   );
 
   // The page script's messages: fullscreen, the files it makes, and the web
-  // APIs. Anything else, or from another origin, does nothing.
+  // APIs. Anything else, or from another origin, does nothing. While a touch
+  // is undecided they wait: a click's message can beat the touch's end here.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
-      const page = controller();
-      if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
+      const receive = () => {
+        const page = controller();
+        if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
+      };
+      // Another origin's (an ad's) is refused at once: its flood cannot
+      // crowd the page's own out of the wait.
+      if (originOf(nativeEvent.url) === originOf(controller()?.url))
+        activation.whenDecided(receive);
+      else receive();
     },
     [controller, activation, webApis],
+  );
+
+  // Android's doUpdateVisitedHistory: a new document commits while it loads;
+  // a same-document change (a #fragment, pushState) on a loaded page.
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      if (nativeEvent.loading) activation.documentStarted();
+    },
+    [activation],
+  );
+
+  // Android waits for this answer before it loads anything: the touch hears
+  // that the page is leaving before the next document can speak, whose
+  // messages may overtake its load start.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      const loads = links.onShouldStartLoadWithRequest(request);
+      if (loads) activation.leaving();
+      return loads;
+    },
+    [links, activation],
   );
 
   const onOpenWindow = useCallback(
@@ -121,23 +154,25 @@ export function useWebViewEvents({
   return useMemo(
     () => ({
       ref: onCreated,
+      onLoadStart,
       onLoad,
       onError,
       onLoadProgress,
       onNavigationStateChange: observe,
       onRenderProcessGone,
-      onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
+      onShouldStartLoadWithRequest,
       onOpenWindow,
       onMessage,
     }),
     [
       onCreated,
+      onLoadStart,
       onLoad,
       onError,
       onLoadProgress,
       observe,
       onRenderProcessGone,
-      links,
+      onShouldStartLoadWithRequest,
       onOpenWindow,
       onMessage,
     ],

@@ -27,6 +27,8 @@ export interface SiteViewProps {
   style?: StyleProp<ViewStyle>;
   textZoom?: number;
   overScrollMode?: 'never' | 'always' | 'content';
+  /** Android: a new document, or a same-document change of the address. */
+  onLoadStart?: (event: WebViewNavigationEvent) => void;
   onLoad?: (event: WebViewNavigationEvent) => void;
   onError?: (event: WebViewErrorEvent) => void;
   onLoadProgress?: (event: WebViewProgressEvent) => void;

@@ -139,7 +139,9 @@ export function MyWebApp() {
       <View
         style={styles.stack}
         onTouchStart={activation.touchStarted}
+        onTouchMove={activation.touchMoved}
         onTouchEnd={activation.touchEnded}
+        onTouchCancel={activation.touchCancelled}
       >
         {webView}
         {progress < 1.0 ? (
