@@ -185,11 +185,18 @@ async function brand(argv: string[]) {
     found.logos.maskable ? 'maskable' : 'for any background',
   );
   row('icon background', rendered.background, rendered.backgroundFrom);
+  const { themed } = rendered;
+  row('themed icon', themed.source.replace(/^the icon /, ''), themed.from);
   if (orientation.value) row('orientation', orientation.value, "the manifest's orientation");
   for (const { name, url, icon: file } of shortcuts.shortcuts) {
     row('shortcut', `${name}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
   }
-  const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes];
+  const notes = [
+    ...found.notes,
+    ...(themed.note ? [themed.note] : []),
+    ...orientation.notes,
+    ...shortcuts.notes,
+  ];
   for (const note of notes) say(`note: ${note}`);
   const changed = [...files].filter(([, content]) => content !== null).map(([path]) => path);
   say(`wrote ${changed.map((path) => relative(root, path)).join(', ')}`);

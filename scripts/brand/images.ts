@@ -5,8 +5,11 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Roles } from '../../config/scheme';
 import { BrandError } from './errors';
 import { hexOf, rgbOf } from './color';
+import { renderIcons } from '../mark';
 import {
+  type Behind,
   type Box,
+  type Circle,
   type Coverage,
   type Rgba,
   LOGO_RADIUS_DP,
@@ -18,6 +21,8 @@ import {
   drawnBox,
   drawnCircle,
   edgeColor,
+  filledShare,
+  markShape,
   maskablePlacement,
   placeInCircle,
   px,
@@ -172,11 +177,99 @@ function silhouette(coverage: Coverage): Rgba {
   return { width: coverage.width, height: coverage.height, data };
 }
 
-async function placedSilhouette(coverage: Coverage): Promise<Buffer> {
-  const box = drawnBox(coverage);
-  if (!box) throw new BrandError('the monochrome icon is empty: it has no opaque pixels');
+async function placedSilhouette(coverage: Coverage, box: Box): Promise<Buffer> {
   return placed(silhouette(coverage), coverage, box);
 }
+
+/** Where the themed icon came from, as the brand command tells it. */
+export interface Themed {
+  /** The icon it was drawn from, or the app's own mark. */
+  source: string;
+  from: string;
+  /** A few words for the preview sheet. */
+  label: string;
+  note?: string;
+}
+
+// A shape that fills less of its frame is a speck; more, a blank tile.
+const LEAST_SHAPE = 0.005;
+const MOST_SHAPE = 0.85;
+
+/** The coverage's drawn box if it is a shape that reads inside `frame`. */
+function readable(coverage: Coverage, frame?: Circle): Box | undefined {
+  const share = filledShare(coverage, frame);
+  return share >= LEAST_SHAPE && share <= MOST_SHAPE ? drawnBox(coverage) : undefined;
+}
+
+const behindText = (behind: Behind[]) =>
+  behind
+    .map((layer, i) => {
+      const color = typeof layer === 'string' ? undefined : hexOf(layer);
+      if (i > 0) return `the ${color} plate under the mark`;
+      if (layer === 'transparency') return 'its transparent background';
+      return color ? `its background ${color}` : 'its gradient background';
+    })
+    .join(' and ');
+
+/** The adaptive icon's monochrome layer, and where it came from. */
+async function themedIcon(set: LogoSet, colors: Roles): Promise<{ png: Buffer; themed: Themed }> {
+  const notes: string[] = [];
+  const mono = set.monochrome;
+  if (mono && !mono.opaque) {
+    // A monochrome icon's colours mean nothing: its alpha is its shape.
+    const coverage = coverageOfAlpha(mono);
+    const box = readable(coverage);
+    if (box) {
+      const from = "the manifest's monochrome icon";
+      return {
+        png: await placedSilhouette(coverage, box),
+        themed: { source: mono.source, from, label: 'monochrome icon' },
+      };
+    }
+    notes.push(`${mono.source}, the manifest's monochrome icon, shows no shape; it is not used`);
+  }
+  // An opaque monochrome icon's alpha is a blank square: its mark is read as any icon's.
+  const icons = [...(mono?.opaque ? [mono] : []), set.maskable ?? set.logo!];
+  for (const icon of icons) {
+    const shape = markShape(icon);
+    const frame = icon === set.maskable ? maskableSafeZone(icon) : undefined;
+    const coverage = frame ? clipToCircle(shape.coverage, frame) : shape.coverage;
+    const box = readable(coverage, frame);
+    if (!box) continue;
+    const kind = icon === mono ? "the manifest's monochrome icon, opaque: " : '';
+    return {
+      png: await placedSilhouette(coverage, box),
+      themed: {
+        source: icon.source,
+        from: `${kind}its mark's shape, apart from ${behindText(shape.behind)}`,
+        label: "the icon's mark",
+        ...(notes.length > 0 ? { note: notes.join('; ') } : {}),
+      },
+    };
+  }
+  const drawn = icons[icons.length - 1].source;
+  notes.push(
+    `no mark in ${drawn} could be told apart from its background: the themed icon is the ` +
+      `app's own mark, assets/mark.svg; a manifest icon with "purpose": "monochrome" gives the site's`,
+  );
+  const png = (await renderIcons(colors)).get('android_icon_monochrome.png')!;
+  return {
+    png,
+    themed: {
+      source: 'assets/mark.svg',
+      from: "the app's own mark",
+      label: "the app's mark",
+      note: notes.join('; '),
+    },
+  };
+}
+
+/** What a maskable icon keeps under every mask: the circle of 80 % of its size. */
+const maskableSafeZone = ({ width, height }: Rgba): Circle => ({
+  cx: width / 2,
+  cy: height / 2,
+  r: 0.4 * Math.min(width, height),
+});
 
 const circleMask = (size: number, radius: number) =>
   Buffer.from(
@@ -192,6 +285,7 @@ export interface Rendered {
   background: string;
   /** Where the background colour came from. */
   backgroundFrom: string;
+  themed: Themed;
 }
 
 export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered> {
@@ -205,7 +299,6 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       : [colors.primaryContainer, "the scheme's primaryContainer"];
 
   let foreground: Buffer;
-  let shape: Coverage;
   if (set.maskable) {
     // Its safe zone onto Android's, and its own edge pixels carried out to
     // the layer's edge: no mask crops it and no border shows.
@@ -218,20 +311,6 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
       .png()
       .toBuffer();
-    const inner = {
-      width: set.maskable.width,
-      height: set.maskable.height,
-      data: set.maskable.data,
-    };
-    const safe = {
-      cx: inner.width / 2,
-      cy: inner.height / 2,
-      r: 0.4 * Math.min(inner.width, inner.height),
-    };
-    shape = clipToCircle(
-      edgeColor(inner).plain ? coverageOn(inner, edgeColor(inner).rgb) : coverageOfAlpha(inner),
-      safe,
-    );
   } else {
     const logo = set.logo!;
     const coverage = coverageOn(logo, rgbOf(background));
@@ -242,11 +321,8 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       );
     }
     foreground = await placed(logo, coverage, box);
-    shape = logo.opaque ? coverageOn(logo, edge.rgb) : coverageOfAlpha(logo);
   }
-  const monochrome = await placedSilhouette(
-    set.monochrome ? coverageOfAlpha(set.monochrome) : shape,
-  );
+  const { png: monochrome, themed } = await themedIcon(set, colors);
 
   const backgroundLayer = await canvas(LAYER, background).png().toBuffer();
   const composite = await canvas(LAYER, background)
@@ -280,7 +356,7 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
     ['android_icon_monochrome.png', monochrome],
     ['splash_icon.png', splash],
   ]);
-  return { files, composite, background, backgroundFrom };
+  return { files, composite, background, backgroundFrom, themed };
 }
 
 /** A shortcut's icon, SHORTCUT_ICON px square: the site's image as it is, centred. */
