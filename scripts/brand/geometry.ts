@@ -256,15 +256,19 @@ function edgeGradient({ width, height, data }: Rgba): Rgba | undefined {
   return { width, height, data: out };
 }
 
-/** How much each pixel differs from the same pixel of `background`, as coverageOn judges it. */
-function coverageOnEach({ width, height, data }: Rgba, background: Rgba): Coverage {
+// A rendered gradient's banding and the fit's error, which are no mark.
+const GRADIENT_SLACK = 12;
+
+/** How much each pixel differs from the same pixel of a gradient background, as coverageOn judges it. */
+function coverageOnGradient({ width, height, data }: Rgba, background: Rgba): Coverage {
   const out = new Float32Array(width * height);
   for (let i = 0; i < out.length; i += 1) {
     let far = 0;
     for (let c = 0; c < 3; c += 1) {
       far = Math.max(far, Math.abs(data[i * 4 + c] - background.data[i * 4 + c]));
     }
-    out[i] = Math.min(1, ((data[i * 4 + 3] / 255) * far) / 255 / 0.25);
+    const beyond = Math.max(0, far - GRADIENT_SLACK) / (0.25 * 255 - GRADIENT_SLACK);
+    out[i] = Math.min(1, beyond);
   }
   return { width, height, data: out };
 }
@@ -319,7 +323,7 @@ export function markShape(image: Rgba): MarkShape {
     const gradient = edgeGradient(image);
     // Nothing can be told from a background that is no colour nor gradient.
     coverage = gradient
-      ? coverageOnEach(image, gradient)
+      ? coverageOnGradient(image, gradient)
       : { width, height, data: new Float32Array(width * height) };
     behind.push('gradient');
   } else {
