@@ -123,6 +123,7 @@ async function brand(argv: string[]) {
   const argb = argbFromHex(seed);
   const colors = schemeColors(argb);
   const rendered = await renderLogo(found.logos, colors);
+  const splashBackground = found.logos.background ?? colors.background;
   const listing = await renderListing({ icon: rendered.files.get('icon.png')!, colors, title });
 
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
@@ -141,6 +142,7 @@ async function brand(argv: string[]) {
       androidPackage,
       orientation: orientation.value,
       shortcuts: shortcuts.shortcuts,
+      splashBackground: found.logos.background,
     },
     before,
   );
@@ -187,6 +189,11 @@ async function brand(argv: string[]) {
   row('icon background', rendered.background, rendered.backgroundFrom);
   const { themed } = rendered;
   row('themed icon', themed.source.replace(/^the icon /, ''), themed.from);
+  row(
+    'splash',
+    splashBackground,
+    found.logos.background ? "the manifest's background_color" : "the scheme's background",
+  );
   if (orientation.value) row('orientation', orientation.value, "the manifest's orientation");
   for (const { name, url, icon: file } of shortcuts.shortcuts) {
     row('shortcut', `${name}  ${url}`, file ? `its icon, ${file}` : "the app's icon");

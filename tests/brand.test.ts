@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../config/scheme';
+import { dumpColors, linkPrebuild } from './aapt2';
 import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 import {
@@ -398,12 +399,19 @@ describe('npm run brand', () => {
       // Another site's app starts with no link hosts and no signing keys.
       linkHosts: [],
       fingerprints: [],
+      splashBackground: '#fafafa',
     });
     expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
       'export const seed = 0xff008000;',
     );
     expect(outcome.full.out).toContain(
       `icon            ${origin.full}/app/icons/maskable.png  (maskable)`,
+    );
+    expect(outcome.full.out).toContain(
+      `themed icon     ${origin.full}/app/icons/mono.png  (the manifest's monochrome icon)`,
+    );
+    expect(outcome.full.out).toContain(
+      "splash          #fafafa  (the manifest's background_color)",
     );
     const background = await pixels(asset('full', 'android_icon_background.png'));
     expect(near(background.at(0, 0), '#fafafa')).toBe(true);
@@ -697,6 +705,11 @@ describe('npm run brand', () => {
       expect(readFileSync(main('java/org/example/full/MainActivity.kt'), 'utf8')).toContain(
         'package org.example.full',
       );
+    });
+
+    it("opens on a splash of the manifest's background_color, as Android reads the resources", async () => {
+      const colors = await dumpColors(await linkPrebuild(project.full));
+      expect(colors.get('splashscreen_background')).toBe('#fafafa');
     });
 
     it('wears the branded icons', async () => {

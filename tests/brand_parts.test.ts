@@ -648,23 +648,35 @@ describe('the settings written', () => {
   const lists = { linkHosts: ['example.org'], fingerprints: [`${'AB:'.repeat(31)}AB`] };
   const none = { linkHosts: [], fingerprints: [] };
 
-  it('hold the orientation and the shortcuts when the site has them, after the lists', () => {
+  it('hold the orientation, the shortcuts and the splash background when the site has them, after the lists', () => {
     const shortcuts = [
       { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut_1.png' },
     ];
-    const written = brandedSettings({ ...found, orientation: 'portrait', shortcuts });
+    const splashBackground = '#fafafa';
+    const written = brandedSettings({
+      ...found,
+      orientation: 'portrait',
+      shortcuts,
+      splashBackground,
+    });
     expect(Object.keys(written)).toEqual([
       ...Object.keys(found),
       'linkHosts',
       'fingerprints',
       'orientation',
       'shortcuts',
+      'splashBackground',
     ]);
-    expect(written).toMatchObject({ orientation: 'portrait', shortcuts });
+    expect(written).toMatchObject({ orientation: 'portrait', shortcuts, splashBackground });
   });
 
-  it('leave the orientation and the shortcuts out when the site has none', () => {
-    const written = brandedSettings({ ...found, orientation: undefined, shortcuts: [] });
+  it('leave the orientation, the shortcuts and the splash background out when the site has none', () => {
+    const written = brandedSettings({
+      ...found,
+      orientation: undefined,
+      shortcuts: [],
+      splashBackground: undefined,
+    });
     expect(written).toEqual({ ...found, ...none });
   });
 
