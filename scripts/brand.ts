@@ -124,7 +124,12 @@ async function brand(argv: string[]) {
   const colors = schemeColors(argb);
   const rendered = await renderLogo(found.logos, colors);
   const splashBackground = found.logos.background ?? colors.background;
-  const listing = await renderListing({ icon: rendered.files.get('icon.png')!, colors, title });
+  const listing = await renderListing({
+    icon: rendered.files.get('icon.png')!,
+    colors,
+    seed,
+    title,
+  });
 
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
   const assets = join(root, 'assets');

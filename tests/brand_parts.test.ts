@@ -14,7 +14,7 @@ import {
   shortList,
 } from '../scripts/brand/choices';
 import { ORIENTATIONS } from '../config/checks';
-import { cssColor } from '../scripts/brand/color';
+import { cssColor, nearMiss } from '../scripts/brand/color';
 import {
   coverageOn,
   drawnBox,
@@ -71,6 +71,28 @@ describe('CSS colours', () => {
     [null, 'is not a string'],
   ])('refuses %p: %s', (value, problem) => {
     expect(cssColor(value)).toEqual({ problem });
+  });
+});
+
+describe('colours side by side', () => {
+  it.each([
+    ['#4caf50', '#008000', 'another green, a little darker'],
+    ['#4caf50', '#406836', "the scheme's primary of that green"],
+    ['#4caf50', '#c0efb0', 'a pale green'],
+    ['#ffffff', '#f0f0f0', 'a white and a light grey'],
+  ])('%s beside %s is a near miss: %s', (a, b) => {
+    expect([nearMiss(a, b), nearMiss(b, a)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['#4caf50', '#4caf50', 'the same'],
+    ['#4caf50', '#4daf51', 'a step no one sees'],
+    ['#4caf50', '#ffffff', 'white, far lighter'],
+    ['#4caf50', '#0f2e10', 'a far darker green'],
+    ['#1565c0', '#e53935', 'another hue'],
+    ['#808080', '#f4511e', 'a grey beside a vivid colour'],
+  ])('%s beside %s is no near miss: %s', (a, b) => {
+    expect([nearMiss(a, b), nearMiss(b, a)]).toEqual([false, false]);
   });
 });
 

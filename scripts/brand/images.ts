@@ -4,7 +4,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import type { Roles } from '../../config/scheme';
 import { BrandError } from './errors';
-import { hexOf, rgbOf } from './color';
+import { contrast, hexOf, nearMiss, rgbOf, sameColor } from './color';
 import { renderIcons } from '../mark';
 import {
   type Behind,
@@ -439,6 +439,59 @@ async function nameFitting(name: string, room: number, color: string) {
   return two && two.size > one.size ? two : one;
 }
 
+/** The colours that each cover a good part of an image, most first, as #rrggbb. */
+function mainColors({ data }: Rgba, least = 0.03): string[] {
+  // Bins of 16 levels a channel, each standing for the mean of its pixels.
+  const bins = new Map<number, number[]>();
+  let counted = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] < 128) continue;
+    counted += 1;
+    const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+    const bin = bins.get(key) ?? [0, 0, 0, 0];
+    for (let c = 0; c < 3; c += 1) bin[c] += data[i + c];
+    bin[3] += 1;
+    bins.set(key, bin);
+  }
+  return [...bins.values()]
+    .filter((bin) => bin[3] >= least * counted)
+    .sort((a, b) => b[3] - a[3])
+    .map((bin) => hexOf(bin.slice(0, 3).map((sum) => sum / bin[3])));
+}
+
+/** Large text, as the name is drawn, reads at this contrast (WCAG's AA). */
+const NAME_CONTRAST = 3;
+
+/**
+ * The feature graphic's colours, from the icon's own and the site's: the
+ * background is the icon's background where it has one of one colour, so
+ * that the tile merges into it; else a colour clearly apart from every
+ * colour of the icon. The name takes the first colour of the icon's, then
+ * of the site's, that reads on it. None is a near miss of another.
+ */
+export function featureColors(
+  icon: Rgba,
+  site: { seed: string; colors: Roles & { onPrimary: string } },
+): { background: string; name: string; merged: boolean } {
+  const { seed, colors } = site;
+  const palette = mainColors(icon);
+  const edge = edgeColor(icon);
+  const fits = (color: string, others: string[]) => others.every((o) => !nearMiss(color, o));
+  const neutrals = ['#ffffff', '#000000'];
+  const background = edge.plain
+    ? hexOf(edge.rgb)
+    : ([seed, colors.primary, colors.primaryContainer, colors.onPrimaryContainer, ...neutrals].find(
+        (color) => palette.every((o) => !nearMiss(color, o) && !sameColor(color, o)),
+      ) ?? '#ffffff');
+  const shades = [...palette, seed, colors.primary, colors.onPrimaryContainer, colors.onPrimary];
+  const name =
+    [...shades, ...neutrals].find(
+      (color) =>
+        contrast(color, background) >= NAME_CONTRAST && fits(color, [...palette, background]),
+    ) ?? neutrals.reduce((a, b) => (contrast(a, background) >= contrast(b, background) ? a : b));
+  return { background, name, merged: edge.plain };
+}
+
 /**
  * The Play listing's images: a 512 px icon (a 32-bit PNG) and a 1024 × 500
  * feature graphic (a 24-bit PNG without alpha) showing the icon and the name
@@ -448,11 +501,14 @@ async function nameFitting(name: string, room: number, color: string) {
 export async function renderListing({
   icon,
   colors,
+  seed,
   title,
 }: {
   /** The square launcher icon, assets/icon.png. */
   icon: Buffer;
-  colors: Pick<Roles, 'primary'> & { onPrimary: string };
+  colors: Roles & { onPrimary: string };
+  /** site.json's seed, the site's own colour. */
+  seed: string;
   title: string;
 }): Promise<Map<string, Buffer>> {
   // Opaque, as assets/icon.png is: its colours take 768 KB at most, even as noise, and
@@ -463,8 +519,14 @@ export async function renderListing({
     .png({ compressionLevel: 9 })
     .toBuffer();
 
-  const rounded = await sharp(icon)
+  const { data, info } = await sharp(icon)
     .resize(FEATURE_ICON, FEATURE_ICON)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels = { width: info.width, height: info.height, data };
+  const palette = featureColors(pixels, { seed, colors });
+  const rounded = await sharp(data, raw(pixels))
     .composite([
       {
         input: Buffer.from(
@@ -476,24 +538,33 @@ export async function renderListing({
     ])
     .png()
     .toBuffer();
-  const room = FEATURE.width - 2 * FEATURE_MARGIN - FEATURE_ICON - FEATURE_GAP;
-  const name = await nameFitting(title, room, colors.onPrimary);
-  const groupWidth = FEATURE_ICON + (name ? FEATURE_GAP + name.width : 0);
+  // A tile that merges into the background shows only its mark: the mark is what is laid out.
+  const shown = palette.merged
+    ? drawnBox(coverageOn(pixels, rgbOf(palette.background)))
+    : { left: 0, top: 0, width: FEATURE_ICON, height: FEATURE_ICON };
+  const mark = shown && (await sharp(rounded).extract(shown).png().toBuffer());
+  const markWidth = shown?.width ?? 0;
+  const gap = shown ? FEATURE_GAP : 0;
+  const room = FEATURE.width - 2 * FEATURE_MARGIN - markWidth - gap;
+  const name = await nameFitting(title, room, palette.name);
+  const groupWidth = markWidth + (name ? gap + name.width : 0);
   const left = Math.round((FEATURE.width - groupWidth) / 2);
   const layers = [
-    { input: rounded, left, top: Math.round((FEATURE.height - FEATURE_ICON) / 2) },
+    ...(mark && shown
+      ? [{ input: mark, left, top: Math.round((FEATURE.height - shown.height) / 2) }]
+      : []),
     ...(name
       ? [
           {
             input: name.png,
-            left: left + FEATURE_ICON + FEATURE_GAP,
+            left: left + markWidth + gap,
             top: Math.round((FEATURE.height - name.height) / 2),
           },
         ]
       : []),
   ];
   const feature = await sharp({
-    create: { ...FEATURE, channels: 3, background: colors.primary },
+    create: { ...FEATURE, channels: 3, background: palette.background },
   })
     .composite(layers)
     .removeAlpha()
