@@ -163,7 +163,9 @@ async function brand(argv: string[]) {
   const preview = await renderPreview({
     composite: rendered.composite,
     monochrome: rendered.files.get('android_icon_monochrome.png')!,
+    themedFrom: rendered.themed.label,
     splash: rendered.files.get('splash_icon.png')!,
+    splashBackground,
     colors,
     listing: {
       icon: listing.get('icon.png')!,

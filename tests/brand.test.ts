@@ -443,6 +443,8 @@ describe('npm run brand', () => {
     expect(out).toContain('"banana" is not a CSS colour');
     expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
     expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
+    expect(out).toContain('splash          #');
+    expect(out).toContain("(the scheme's background)");
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
   });
@@ -496,6 +498,9 @@ describe('npm run brand', () => {
       expect(near(legacy.at(x, y), NAVY, 2)).toBe(true);
     }
     // The silhouette is the yellow bar, twice as wide as it is high.
+    expect(outcome.opaque.out).toContain(
+      `themed icon     ${origin.opaque}/logo.png  (its mark's shape, apart from its background ${NAVY})`,
+    );
     const box = filledBox(mono, drawn);
     expect(box.width / box.height).toBeCloseTo(2, 1);
     expect(box.filled).toBeGreaterThan(0.97);

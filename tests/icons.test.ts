@@ -6,10 +6,11 @@ import sharp from 'sharp';
 import { rgbOf } from '../scripts/brand/color';
 import { LAYER_DP, SAFE_DP, VISIBLE_DP } from '../scripts/brand/geometry';
 import { loadLogo, type LogoSet, renderLogo } from '../scripts/brand/images';
+import { renderPreview } from '../scripts/brand/preview';
 import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
 import { drawnBy, schemeColors } from '../config/scheme';
-import { boxOf, type Pixels, pixels } from './pixels';
+import { boxOf, near, type Pixels, pixels } from './pixels';
 
 // Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
 jest.setTimeout(60_000);
@@ -381,5 +382,31 @@ describe("the themed icon of a site's icons", () => {
     expect(rendered.themed.note).toContain(
       'no mark in the icon photo.png could be told apart from its background',
     );
+  });
+});
+
+describe('the preview sheet', () => {
+  it('shows the splash on its own background, and the themed icon', async () => {
+    const maskable = await logoOf(
+      `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="38" fill="${RED}"/>${tallBar(WHITE)}`,
+    );
+    const rendered = await renderLogo({ maskable, background: '#fff8e1' }, brovan);
+    const preview = await pixels(
+      await renderPreview({
+        composite: rendered.composite,
+        monochrome: rendered.files.get('android_icon_monochrome.png')!,
+        themedFrom: rendered.themed.label,
+        splash: rendered.files.get('splash_icon.png')!,
+        splashBackground: '#fff8e1',
+        colors: brovan,
+        listing: { icon: rendered.files.get('icon.png')!, featureGraphic: rendered.composite },
+        shortcuts: [],
+      }),
+    );
+    expect(boxOf(preview, (pixel) => near(pixel, '#fff8e1', 0)).count).toBeGreaterThan(50_000);
+    // The themed tile: the mark in onPrimaryContainer on primaryContainer.
+    expect(
+      boxOf(preview, (pixel) => near(pixel, brovan.onPrimaryContainer, 2)).count,
+    ).toBeGreaterThan(5_000);
   });
 });

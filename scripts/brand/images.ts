@@ -258,7 +258,7 @@ async function themedIcon(set: LogoSet, colors: Roles): Promise<{ png: Buffer; t
     themed: {
       source: 'assets/mark.svg',
       from: "the app's own mark",
-      label: "the app's mark",
+      label: "the app's own mark",
       note: notes.join('; '),
     },
   };
