@@ -443,8 +443,8 @@ describe('npm run brand', () => {
     expect(out).toContain('"banana" is not a CSS colour');
     expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
     expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
-    expect(out).toContain('splash          #');
-    expect(out).toContain("(the scheme's background)");
+    const { background } = schemeColors(argbFromHex(settings('transparent').seed));
+    expect(out).toContain(`splash          ${background}  (the scheme's background)`);
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
   });
