@@ -307,7 +307,8 @@ const PLATE_EDGE = 3;
 
 /**
  * The shape of an icon's mark: what differs from the icon's own background
- * (its transparency, or the colour at its edge), and, where that is a plate
+ * (its transparency, the colour at its edge, or the gradient its edge fits;
+ * none from a photo), and, where that is a plate
  * of one colour (a disc, a tile) with something on it, what differs from
  * the plate. A mark of one colour stands for itself.
  */
