@@ -49,7 +49,7 @@ const appLinks = {
 };
 
 // From the site's web app manifest (npm run brand), or by hand.
-const { orientation, shortcuts } = site;
+const { orientation, shortcuts, splashBackground } = site;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -111,7 +111,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       // Light only: the app has no dark theme. 288 dp is Android 12's whole
       // splash icon, which it masks to a circle of 192 dp; the mark fits in it.
-      { backgroundColor: colors.background, image: './assets/splash_icon.png', imageWidth: 288 },
+      // The manifest's background_color, as Chrome's splash for the site has it.
+      {
+        backgroundColor: splashBackground ?? colors.background,
+        image: './assets/splash_icon.png',
+        imageWidth: 288,
+      },
     ],
     'expo-system-ui',
     './plugins/with_app_label',

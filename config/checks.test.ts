@@ -511,6 +511,11 @@ describe('build settings', () => {
       ],
       [{ orientation: 'sideways' }, {}, 'orientation in site.json: "sideways" is not an'],
       [
+        { splashBackground: 'white' },
+        {},
+        'splashBackground in site.json: "white" must be an opaque colour written #rrggbb',
+      ],
+      [
         { shortcuts: [{ name: 'Shop', url: 'https://www.example.com/' }] },
         {},
         'shortcuts[0].url in site.json: "https://www.example.com/" is not on the site\'s own hosts',

@@ -69,6 +69,7 @@ export const SETTINGS = {
   permissions: 'strings?',
   orientation: 'string?',
   shortcuts: 'objects?',
+  splashBackground: 'string?',
 } as const;
 
 /** The keys of one of site.json's shortcuts. */

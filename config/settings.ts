@@ -22,6 +22,8 @@
  *   overrides it.
  * - `orientation`: the screen orientation, as a web manifest writes it.
  * - `shortcuts`: up to four launcher shortcuts, { name, shortName?, url, icon? }.
+ * - `splashBackground`: the splash screen's colour, #rrggbb, as the manifest's
+ *   background_color gives it; the scheme's background if left out.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -61,6 +63,7 @@ export interface Settings {
   permissions?: Permission[];
   orientation?: Orientation;
   shortcuts?: Shortcut[];
+  splashBackground?: string;
 }
 
 /** The settings as the build and the commands take them: checked, with the environment's overrides. */
@@ -79,6 +82,7 @@ export interface Site {
   permissions: readonly Permission[];
   orientation?: Orientation;
   shortcuts: readonly Shortcut[];
+  splashBackground?: string;
 }
 
 export const settingsFile = join(__dirname, '..', 'site.json');
@@ -205,6 +209,8 @@ export function loadSettings({
     linkHosts,
     root: dirname(file),
   });
+  const { splashBackground } = settings;
+  if (splashBackground !== undefined) checkSeed(splashBackground, setting('splashBackground'));
   return {
     settings,
     title,
@@ -217,6 +223,7 @@ export function loadSettings({
     permissions,
     orientation,
     shortcuts,
+    splashBackground,
   };
 }
 

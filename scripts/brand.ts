@@ -120,7 +120,13 @@ async function brand(argv: string[]) {
   const argb = argbFromHex(seed);
   const colors = schemeColors(argb);
   const rendered = await renderLogo(found.logos, colors);
-  const listing = await renderListing({ icon: rendered.files.get('icon.png')!, colors, title });
+  const splashBackground = found.logos.background ?? colors.background;
+  const listing = await renderListing({
+    icon: rendered.files.get('icon.png')!,
+    colors,
+    seed,
+    title,
+  });
 
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
   const assets = join(root, 'assets');
@@ -138,6 +144,7 @@ async function brand(argv: string[]) {
       androidPackage,
       orientation: orientation.value,
       shortcuts: shortcuts.shortcuts,
+      splashBackground: found.logos.background,
     },
     before,
   );
@@ -153,7 +160,9 @@ async function brand(argv: string[]) {
   const preview = await renderPreview({
     composite: rendered.composite,
     monochrome: rendered.files.get('android_icon_monochrome.png')!,
+    themedFrom: rendered.themed.label,
     splash: rendered.files.get('splash_icon.png')!,
+    splashBackground,
     colors,
     listing: {
       icon: listing.get('icon.png')!,
@@ -182,12 +191,24 @@ async function brand(argv: string[]) {
     found.logos.maskable ? 'maskable' : 'for any background',
   );
   row('icon background', rendered.background, rendered.backgroundFrom);
+  const { themed } = rendered;
+  row('themed icon', themed.source.replace(/^the icon /, ''), themed.from);
+  row(
+    'splash',
+    splashBackground,
+    found.logos.background ? "the manifest's background_color" : "the scheme's background",
+  );
   if (orientation.value) row('orientation', orientation.value, "the manifest's orientation");
   for (const { name, shortName, url, icon: file } of shortcuts.shortcuts) {
     const label = shortName ? `${shortName} / ${name}` : name;
     row('shortcut', `${label}  ${url}`, file ? `its icon, ${file}` : "the app's icon");
   }
-  const notes = [...found.notes, ...orientation.notes, ...shortcuts.notes];
+  const notes = [
+    ...found.notes,
+    ...(themed.note ? [themed.note] : []),
+    ...orientation.notes,
+    ...shortcuts.notes,
+  ];
   for (const note of notes) say(`note: ${note}`);
   const changed = [...files].filter(([, content]) => content !== null).map(([path]) => path);
   say(`wrote ${changed.map((path) => relative(root, path)).join(', ')}`);

@@ -50,6 +50,7 @@ async function main() {
   const listing = await renderListing({
     icon: readFileSync(join(assets, 'icon.png')),
     colors,
+    seed: site.settings.seed,
     title: site.title,
   });
   for (const [file, png] of listing) {

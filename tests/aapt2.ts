@@ -110,6 +110,21 @@ export async function dumpStrings(apk: string): Promise<Map<string, string>> {
 }
 
 /**
+ * The APK's colour resources of the default configuration, by name, as
+ * `aapt2 dump resources` prints them (#aarrggbb): #rrggbb where opaque.
+ */
+export async function dumpColors(apk: string): Promise<Map<string, string>> {
+  const dump = await aapt2(['dump', 'resources', apk]);
+  const colors = new Map<string, string>();
+  for (const [, name, value] of dump.matchAll(
+    /^ {4}resource 0x[0-9a-f]{8} color\/(\S+)\n {6}\(\) #([0-9a-f]{8})$/gm,
+  )) {
+    colors.set(name, value.startsWith('ff') ? `#${value.slice(2)}` : `#${value}`);
+  }
+  return colors;
+}
+
+/**
  * The application's label as the package manager reads the APK's manifest:
  * `aapt2 dump badging`, whose label escapes only \, " and line breaks.
  */

@@ -10,7 +10,7 @@ import { dumpLabel, dumpPackage, dumpStrings, linkPrebuild } from './aapt2';
 import { androidString } from './android_strings';
 import { expo, root, sharedHermesBundle, sharedPrebuild } from './expo';
 
-const { androidPackage, startUrl, title } = loadSettings();
+const { androidPackage, splashBackground, startUrl, title } = loadSettings();
 
 jest.setTimeout(240_000);
 
@@ -198,7 +198,7 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('opens on a splash of the scheme background and the mark, then the light theme', async () => {
+  it("opens on a splash of the site's background colour (else the scheme's) and its icon, then the light theme", async () => {
     expect(activity()).toContain('android:theme="@style/Theme.App.SplashScreen"');
     const styles = read('res/values/styles.xml');
     const splash = styles.match(/<style name="Theme.App.SplashScreen"[\s\S]*?<\/style>/)![0];
@@ -209,14 +209,14 @@ describe('the generated Android project', () => {
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
     );
     expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
-    expect(color('splashscreen_background')).toBe(colors.background);
+    expect(color('splashscreen_background')).toBe(splashBackground ?? colors.background);
     for (const density of densities) {
       expect(existsSync(main(`res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
     }
     expect(await sameImage('res/drawable-xxxhdpi/splashscreen_logo.png', 'splash_icon.png')).toBe(
       true,
     );
-    // No white frame after it: the window behind the app is the same background.
+    // No white frame after it: the window behind the app is the scheme's background.
     expect(styles).toContain(
       '<item name="android:windowBackground">@color/activityBackground</item>',
     );

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { LOGO_RADIUS_DP, px, SAFE_DP } from '../scripts/brand/geometry';
 import { schemeColors } from '../config/scheme';
 import { loadSettings } from '../config/settings';
+import { dumpColors, linkPrebuild } from './aapt2';
 import { prebuild, projectCopy, root, scratchDir } from './expo';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 import {
@@ -399,12 +400,19 @@ describe('npm run brand', () => {
       // Another site's app starts with no link hosts and no signing keys.
       linkHosts: [],
       fingerprints: [],
+      splashBackground: '#fafafa',
     });
     expect(readFileSync(join(project.full, 'src/theme/colors.ts'), 'utf8')).toContain(
       'export const seed = 0xff008000;',
     );
     expect(outcome.full.out).toContain(
       `icon            ${origin.full}/app/icons/maskable.png  (maskable)`,
+    );
+    expect(outcome.full.out).toContain(
+      `themed icon     ${origin.full}/app/icons/mono.png  (the manifest's monochrome icon)`,
+    );
+    expect(outcome.full.out).toContain(
+      "splash          #fafafa  (the manifest's background_color)",
     );
     const background = await pixels(asset('full', 'android_icon_background.png'));
     expect(near(background.at(0, 0), '#fafafa')).toBe(true);
@@ -436,6 +444,8 @@ describe('npm run brand', () => {
     expect(out).toContain('"banana" is not a CSS colour');
     expect(out).toContain('the title "Transparent Logo Company" has 24 characters');
     expect(out).toContain(`icon            ${origin.transparent}/logo.png`);
+    const { background } = schemeColors(argbFromHex(settings('transparent').seed));
+    expect(out).toContain(`splash          ${background}  (the scheme's background)`);
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(settings('transparent').seed) - hue(ORANGE))).toBeLessThan(10);
   });
@@ -489,6 +499,9 @@ describe('npm run brand', () => {
       expect(near(legacy.at(x, y), NAVY, 2)).toBe(true);
     }
     // The silhouette is the yellow bar, twice as wide as it is high.
+    expect(outcome.opaque.out).toContain(
+      `themed icon     ${origin.opaque}/logo.png  (its mark's shape, apart from its background ${NAVY})`,
+    );
     const box = filledBox(mono, drawn);
     expect(box.width / box.height).toBeCloseTo(2, 1);
     expect(box.filled).toBeGreaterThan(0.97);
@@ -696,6 +709,11 @@ describe('npm run brand', () => {
       expect(readFileSync(main('java/org/example/full/MainActivity.kt'), 'utf8')).toContain(
         'package org.example.full',
       );
+    });
+
+    it("opens on a splash of the manifest's background_color, as Android reads the resources", async () => {
+      const colors = await dumpColors(await linkPrebuild(project.full));
+      expect(colors.get('splashscreen_background')).toBe('#fafafa');
     });
 
     it('wears the branded icons', async () => {

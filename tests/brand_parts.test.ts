@@ -16,7 +16,7 @@ import {
 } from '../scripts/brand/choices';
 import { checkShortcuts, ORIENTATIONS } from '../config/checks';
 import { schemeColors } from '../config/scheme';
-import { cssColor } from '../scripts/brand/color';
+import { cssColor, nearMiss } from '../scripts/brand/color';
 import {
   coverageOn,
   drawnBox,
@@ -75,6 +75,28 @@ describe('CSS colours', () => {
     [null, 'is not a string'],
   ])('refuses %p: %s', (value, problem) => {
     expect(cssColor(value)).toEqual({ problem });
+  });
+});
+
+describe('colours side by side', () => {
+  it.each([
+    ['#4caf50', '#008000', 'another green, a little darker'],
+    ['#4caf50', '#406836', "the scheme's primary of that green"],
+    ['#4caf50', '#c0efb0', 'a pale green'],
+    ['#ffffff', '#f0f0f0', 'a white and a light grey'],
+  ])('%s beside %s is a near miss: %s', (a, b) => {
+    expect([nearMiss(a, b), nearMiss(b, a)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['#4caf50', '#4caf50', 'the same'],
+    ['#4caf50', '#4daf51', 'a step no one sees'],
+    ['#4caf50', '#ffffff', 'white, far lighter'],
+    ['#4caf50', '#0f2e10', 'a far darker green'],
+    ['#1565c0', '#e53935', 'another hue'],
+    ['#808080', '#f4511e', 'a grey beside a vivid colour'],
+  ])('%s beside %s is no near miss: %s', (a, b) => {
+    expect([nearMiss(a, b), nearMiss(b, a)]).toEqual([false, false]);
   });
 });
 
@@ -504,6 +526,8 @@ describe('the preview sheet', () => {
       monochrome: layer,
       splash: layer,
       colors: schemeColors(0xff1565c0),
+      themedFrom: "the logo's mark",
+      splashBackground: '#ffffff',
       listing: { icon: listingIcon, featureGraphic: listingIcon },
       shortcuts,
     });
@@ -693,9 +717,9 @@ describe('the title', () => {
       .png()
       .toBuffer();
     const feature = async (title: string) =>
-      (
-        await renderListing({ icon, colors: { primary: '#123456', onPrimary: '#ffffff' }, title })
-      ).get('feature_graphic.png')!;
+      (await renderListing({ icon, colors: schemeColors(0xff123456), seed: '#123456', title })).get(
+        'feature_graphic.png',
+      )!;
     const long = words(6000);
     const shown = chooseTitle(manifest({ name: long }), page(), 'x').value;
     // Compared as bytes: a failure need not print two images.
@@ -840,23 +864,35 @@ describe('the settings written', () => {
   const lists = { linkHosts: ['example.org'], fingerprints: [`${'AB:'.repeat(31)}AB`] };
   const none = { linkHosts: [], fingerprints: [] };
 
-  it('hold the orientation and the shortcuts when the site has them, after the lists', () => {
+  it('hold the orientation, the shortcuts and the splash background when the site has them, after the lists', () => {
     const shortcuts = [
       { name: 'Cart', url: 'https://www.example.org/cart', icon: 'assets/shortcut_1.png' },
     ];
-    const written = brandedSettings({ ...found, orientation: 'portrait', shortcuts });
+    const splashBackground = '#fafafa';
+    const written = brandedSettings({
+      ...found,
+      orientation: 'portrait',
+      shortcuts,
+      splashBackground,
+    });
     expect(Object.keys(written)).toEqual([
       ...Object.keys(found),
       'linkHosts',
       'fingerprints',
       'orientation',
       'shortcuts',
+      'splashBackground',
     ]);
-    expect(written).toMatchObject({ orientation: 'portrait', shortcuts });
+    expect(written).toMatchObject({ orientation: 'portrait', shortcuts, splashBackground });
   });
 
-  it('leave the orientation and the shortcuts out when the site has none', () => {
-    const written = brandedSettings({ ...found, orientation: undefined, shortcuts: [] });
+  it('leave the orientation, the shortcuts and the splash background out when the site has none', () => {
+    const written = brandedSettings({
+      ...found,
+      orientation: undefined,
+      shortcuts: [],
+      splashBackground: undefined,
+    });
     expect(written).toEqual({ ...found, ...none });
   });
 

@@ -1,13 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { rgbOf } from '../scripts/brand/color';
 import { LAYER_DP, SAFE_DP, VISIBLE_DP } from '../scripts/brand/geometry';
+import { loadLogo, type LogoSet, renderLogo } from '../scripts/brand/images';
+import { renderPreview } from '../scripts/brand/preview';
 import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
 import { drawnBy, schemeColors } from '../config/scheme';
-import { type Pixels, pixels } from './pixels';
+import { boxOf, near, type Pixels, pixels } from './pixels';
 
 // Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
 jest.setTimeout(60_000);
@@ -211,4 +214,199 @@ describe('the images in assets/', () => {
       }
     },
   );
+});
+
+/** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
+const drawing = (shapes: string, size = 256) =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
+
+const logoOf = async (shapes: string, source = 'the icon fixture.png') =>
+  loadLogo(await drawing(shapes), source);
+
+/** The drawn part of a themed layer: its box's sides, and how much of the box it fills. */
+async function shapeOf(png: Buffer) {
+  const image = await pixels(png);
+  const { left, top, right, bottom, count } = boxOf(image, (pixel) => pixel[3] > 128);
+  const [width, height] = [right - left + 1, bottom - top + 1];
+  return { aspect: width / height, filled: count / (width * height), count };
+}
+
+// Colours far from each other and from the fallback scheme's.
+const BLUE = '#1565c0';
+const RED = '#e53935';
+const WHITE = '#ffffff';
+// A bar twice as high as it is wide, and a bar twice as wide as it is high.
+const tallBar = (fill: string) => `<rect x="40" y="30" width="20" height="40" fill="${fill}"/>`;
+const wideBar = (fill: string) => `<rect x="25" y="40" width="50" height="25" fill="${fill}"/>`;
+const gradient =
+  '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">' +
+  '<stop offset="0" stop-color="#8e24aa"/><stop offset="1" stop-color="#ff7043"/></linearGradient></defs>' +
+  '<rect width="100" height="100" fill="url(#g)"/>';
+
+describe("the themed icon of a site's icons", () => {
+  const render = (set: LogoSet) => renderLogo(set, brovan);
+  const themedLayer = (rendered: { files: Map<string, Buffer> }) =>
+    rendered.files.get('android_icon_monochrome.png')!;
+
+  it("is the manifest's monochrome icon, by its alpha, when there is one, and says so", async () => {
+    const rendered = await render({
+      logo: await logoOf(`<circle cx="50" cy="50" r="45" fill="${RED}"/>`),
+      monochrome: await logoOf(wideBar('#777777'), 'the icon mono.png'),
+    });
+    const shape = await shapeOf(themedLayer(rendered));
+    expect(shape.aspect).toBeCloseTo(2, 1);
+    expect(shape.filled).toBeGreaterThan(0.97);
+    expect(rendered.themed).toMatchObject({
+      source: 'the icon mono.png',
+      from: "the manifest's monochrome icon",
+    });
+  });
+
+  it.each([
+    [
+      'a maskable icon, its mark on a filled disc',
+      'maskable',
+      `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="38" fill="${RED}"/>${tallBar(WHITE)}`,
+      0.5,
+      `its background ${BLUE} and the ${RED} plate under the mark`,
+    ],
+    [
+      'a see-through icon, its mark on a filled disc',
+      'logo',
+      `<circle cx="50" cy="50" r="45" fill="${RED}"/>${wideBar(WHITE)}`,
+      2,
+      `its transparent background and the ${RED} plate under the mark`,
+    ],
+    [
+      'an opaque icon, its mark on a tile of another colour',
+      'logo',
+      `<rect width="100" height="100" fill="${WHITE}"/><rect x="8" y="8" width="84" height="84" rx="16" fill="${BLUE}"/>${tallBar(RED)}`,
+      0.5,
+      `its background ${WHITE} and the ${BLUE} plate under the mark`,
+    ],
+    [
+      'an opaque icon on a gradient',
+      'logo',
+      `${gradient}${wideBar(WHITE)}`,
+      2,
+      'its gradient background',
+    ],
+    [
+      'an opaque icon, its mark straight on its background',
+      'logo',
+      `<rect width="100" height="100" fill="${BLUE}"/>${tallBar(WHITE)}`,
+      0.5,
+      `its background ${BLUE}`,
+    ],
+  ] as const)('of %s is the mark alone', async (_, purpose, shapes, aspect, behind) => {
+    const rendered = await render({ [purpose]: await logoOf(shapes) });
+    const shape = await shapeOf(themedLayer(rendered));
+    // A filled bar of the mark's proportions: not the disc, the tile or the square.
+    expect(shape.aspect).toBeCloseTo(aspect, 1);
+    expect(shape.filled).toBeGreaterThan(0.95);
+    expect(rendered.themed.from).toBe(`its mark's shape, apart from ${behind}`);
+  });
+
+  it('keeps a mark cut out of a plate as a hole, and an outline as an outline', async () => {
+    const hollow = async (shapes: string) => {
+      const layer = themedLayer(await render({ logo: await logoOf(shapes) }));
+      const image = await pixels(layer);
+      return { middle: image.at(image.width / 2, image.width / 2)[3], ...(await shapeOf(layer)) };
+    };
+    // What a ring holds is the background behind it, not a plate's mark.
+    const ring = await hollow(
+      `${gradient}<circle cx="50" cy="50" r="25" fill="none" stroke="${WHITE}" stroke-width="10"/>`,
+    );
+    expect(ring).toMatchObject({ middle: 0, aspect: expect.closeTo(1, 1) });
+    expect(ring.filled).toBeLessThan(0.7);
+    const cutOut = await hollow(
+      '<mask id="m"><rect width="100" height="100" fill="white"/>' +
+        '<rect x="45" y="20" width="10" height="60" fill="black"/></mask>' +
+        `<circle cx="50" cy="50" r="45" fill="${BLUE}" mask="url(#m)"/>`,
+    );
+    expect(cutOut).toMatchObject({ middle: 0, aspect: expect.closeTo(1, 1) });
+    expect(cutOut.filled).toBeGreaterThan(0.6);
+  });
+
+  it("reads an opaque monochrome icon's mark rather than drawing a blank square", async () => {
+    const rendered = await render({
+      logo: await logoOf(`<circle cx="50" cy="50" r="45" fill="${RED}"/>`),
+      monochrome: await logoOf(
+        `<rect width="100" height="100" fill="${WHITE}"/>${tallBar('#000000')}`,
+      ),
+    });
+    expect((await shapeOf(themedLayer(rendered))).aspect).toBeCloseTo(0.5, 1);
+    expect(rendered.themed.from).toMatch(
+      /^the manifest's monochrome icon, opaque: its mark's shape/,
+    );
+  });
+
+  it.each([
+    ['a photo, of no colour nor gradient behind a mark', 'logo', 'noise'],
+    [
+      'a maskable icon of one disc filling its safe zone',
+      'maskable',
+      `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="41" fill="${RED}"/>`,
+    ],
+    ['an opaque square of one colour', 'logo', `<rect width="100" height="100" fill="${BLUE}"/>`],
+  ])("of %s is the app's own mark, and says so", async (_, purpose, shapes) => {
+    const icon =
+      shapes === 'noise'
+        ? await loadLogo(
+            await sharp(randomBytes(256 * 256 * 3), {
+              raw: { width: 256, height: 256, channels: 3 },
+            })
+              .png()
+              .toBuffer(),
+            'the icon photo.png',
+          )
+        : await logoOf(shapes, 'the icon photo.png');
+    const rendered = await render({ [purpose]: icon, background: '#fafafa' });
+    const [themed, mark] = await Promise.all([
+      sharp(themedLayer(rendered)).raw().toBuffer(),
+      renderIcons(brovan).then((icons) =>
+        sharp(icons.get('android_icon_monochrome.png')!).raw().toBuffer(),
+      ),
+    ]);
+    expect(themed.equals(mark)).toBe(true);
+    expect(rendered.themed).toMatchObject({
+      source: 'assets/mark.svg',
+      from: "the app's own mark",
+    });
+    expect(rendered.themed.note).toContain(
+      'no mark in the icon photo.png could be told apart from its background',
+    );
+  });
+});
+
+describe('the preview sheet', () => {
+  it('shows the splash on its own background, and the themed icon', async () => {
+    const maskable = await logoOf(
+      `<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="38" fill="${RED}"/>${tallBar(WHITE)}`,
+    );
+    const rendered = await renderLogo({ maskable, background: '#fff8e1' }, brovan);
+    const preview = await pixels(
+      await renderPreview({
+        composite: rendered.composite,
+        monochrome: rendered.files.get('android_icon_monochrome.png')!,
+        themedFrom: rendered.themed.label,
+        splash: rendered.files.get('splash_icon.png')!,
+        splashBackground: '#fff8e1',
+        colors: brovan,
+        listing: { icon: rendered.files.get('icon.png')!, featureGraphic: rendered.composite },
+        shortcuts: [],
+      }),
+    );
+    expect(boxOf(preview, (pixel) => near(pixel, '#fff8e1', 0)).count).toBeGreaterThan(50_000);
+    // The themed tile: the mark in onPrimaryContainer on primaryContainer.
+    expect(
+      boxOf(preview, (pixel) => near(pixel, brovan.onPrimaryContainer, 2)).count,
+    ).toBeGreaterThan(5_000);
+  });
 });

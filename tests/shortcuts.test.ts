@@ -2,10 +2,8 @@ import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { argbFromHex } from '@material/material-color-utilities';
 import sharp from 'sharp';
 
-import { schemeColors } from '../config/scheme';
 import { loadSettings } from '../config/settings';
 import { androidString } from './android_strings';
 import { prebuild, projectCopy, root, scratchDir } from './expo';
@@ -295,11 +293,12 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
   it('shows the Play listing and the shortcuts on the preview', async () => {
     const path = /preview: (\S+)/.exec(out)![1];
     const preview = await pixels(path);
-    const primary = schemeColors(argbFromHex(settings.seed as string)).primary;
+    // The feature graphic's background: the icon's own, one colour here.
+    const background = (await pixels(join(copy, 'assets', 'icon.png'))).hex(0, 0);
     let count = 0;
     const { height = 0 } = await sharp(path).metadata();
     for (let y = 0; y < height; y += 2)
-      for (let x = 0; x < preview.width; x += 2) if (preview.hex(x, y) === primary) count += 1;
+      for (let x = 0; x < preview.width; x += 2) if (preview.hex(x, y) === background) count += 1;
     // The feature graphic, shown 512 px wide, is mostly its background.
     expect(count * 4).toBeGreaterThan(512 * 250 * 0.5);
   });

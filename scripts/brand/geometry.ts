@@ -151,9 +151,7 @@ export function maskablePlacement(layer: number): { side: number; margin: number
  * round and opaque: an icon's own background.
  */
 export function edgeColor({ width, height, data }: Rgba): { rgb: number[]; plain: boolean } {
-  const ring: number[] = [];
-  for (let x = 0; x < width; x += 1) ring.push(x, (height - 1) * width + x);
-  for (let y = 1; y < height - 1; y += 1) ring.push(y * width, y * width + width - 1);
+  const ring = ringOf(width, height);
   const sum = [0, 0, 0];
   let opaque = true;
   for (const i of ring) {
@@ -164,4 +162,213 @@ export function edgeColor({ width, height, data }: Rgba): { rgb: number[]; plain
   const plain =
     opaque && ring.every((i) => [0, 1, 2].every((c) => Math.abs(data[i * 4 + c] - rgb[c]) <= 12));
   return { rgb, plain };
+}
+
+/** How far each pixel is from the nearest one outside `inside` (or the image's edge), up to `most`. */
+function depthIn(inside: Uint8Array, width: number, height: number, most: number): Uint8Array {
+  const depth = inside.map((value) => (value ? most : 0));
+  // Each pass takes off one ring of pixels, eight neighbours at a time.
+  for (let ring = 1; ring < most; ring += 1) {
+    const before = depth.slice();
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const i = y * width + x;
+        if (before[i] <= ring) continue;
+        const onEdge = x === 0 || y === 0 || x === width - 1 || y === height - 1;
+        let outside = onEdge;
+        for (let dy = -1; dy <= 1 && !outside; dy += 1) {
+          for (let dx = -1; dx <= 1 && !outside; dx += 1) {
+            if (before[i + dy * width + dx] < ring) outside = true;
+          }
+        }
+        if (outside) depth[i] = ring;
+      }
+    }
+  }
+  return depth;
+}
+
+/** The image's edge pixels, each once, as indices. */
+function ringOf(width: number, height: number): number[] {
+  const ring: number[] = [];
+  for (let x = 0; x < width; x += 1) ring.push(x, (height - 1) * width + x);
+  for (let y = 1; y < height - 1; y += 1) ring.push(y * width, y * width + width - 1);
+  return ring;
+}
+
+/** Solves the square system `a` x = `b` by elimination; undefined when it has no one answer. */
+function solve(a: number[][], b: number[]): number[] | undefined {
+  const n = b.length;
+  const m = a.map((row, i) => [...row, b[i]]);
+  for (let col = 0; col < n; col += 1) {
+    let pivot = col;
+    for (let row = col + 1; row < n; row += 1) {
+      if (Math.abs(m[row][col]) > Math.abs(m[pivot][col])) pivot = row;
+    }
+    if (Math.abs(m[pivot][col]) < 1e-9) return undefined;
+    [m[col], m[pivot]] = [m[pivot], m[col]];
+    for (let row = 0; row < n; row += 1) {
+      if (row === col) continue;
+      const f = m[row][col] / m[col][col];
+      for (let k = col; k <= n; k += 1) m[row][k] -= f * m[col][k];
+    }
+  }
+  return m.map((row, i) => row[n] / row[i]);
+}
+
+/**
+ * An opaque icon's background when it is not one colour but a gradient: the
+ * smooth colour (a quadratic in x and y) its edge fits, at every pixel.
+ * Undefined when the edge is no gradient (a photo, a texture).
+ */
+function edgeGradient({ width, height, data }: Rgba): Rgba | undefined {
+  const terms = (x: number, y: number) => {
+    const [u, v] = [(2 * x) / (width - 1) - 1, (2 * y) / (height - 1) - 1];
+    return [1, u, v, u * u, u * v, v * v];
+  };
+  const ring = ringOf(width, height);
+  const normal = Array.from({ length: 6 }, () => Array<number>(6).fill(0));
+  const sums = [0, 1, 2].map(() => Array<number>(6).fill(0));
+  for (const i of ring) {
+    const t = terms(i % width, Math.floor(i / width));
+    for (let r = 0; r < 6; r += 1) {
+      for (let c = 0; c < 6; c += 1) normal[r][c] += t[r] * t[c];
+      for (let ch = 0; ch < 3; ch += 1) sums[ch][r] += t[r] * data[i * 4 + ch];
+    }
+  }
+  const fits = sums.map((sum) => solve(normal, sum));
+  if (fits.some((fit) => !fit)) return undefined;
+  const at = (x: number, y: number, ch: number) =>
+    terms(x, y).reduce((total, t, k) => total + t * fits[ch]![k], 0);
+  const close = ring.filter((i) =>
+    [0, 1, 2].every(
+      (ch) => Math.abs(at(i % width, Math.floor(i / width), ch) - data[i * 4 + ch]) <= 16,
+    ),
+  );
+  if (close.length < 0.9 * ring.length) return undefined;
+  const out = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      for (let ch = 0; ch < 3; ch += 1) out[(y * width + x) * 4 + ch] = Math.round(at(x, y, ch));
+      out[(y * width + x) * 4 + 3] = 255;
+    }
+  }
+  return { width, height, data: out };
+}
+
+// A rendered gradient's banding and the fit's error, which are no mark.
+const GRADIENT_SLACK = 12;
+
+/** How much each pixel differs from the same pixel of a gradient background, as coverageOn judges it. */
+function coverageOnGradient({ width, height, data }: Rgba, background: Rgba): Coverage {
+  const out = new Float32Array(width * height);
+  for (let i = 0; i < out.length; i += 1) {
+    let far = 0;
+    for (let c = 0; c < 3; c += 1) {
+      far = Math.max(far, Math.abs(data[i * 4 + c] - background.data[i * 4 + c]));
+    }
+    const beyond = Math.max(0, far - GRADIENT_SLACK) / (0.25 * 255 - GRADIENT_SLACK);
+    out[i] = Math.min(1, beyond);
+  }
+  return { width, height, data: out };
+}
+
+/** The colour most of `pixels` are within `by` of, if at least `share` of them are. */
+function plainColor(
+  data: Uint8Array,
+  pixels: number[],
+  by = 40,
+  share = 0.9,
+): [number, number, number] | undefined {
+  if (pixels.length === 0) return undefined;
+  const median = [0, 1, 2].map((c) => {
+    const values = pixels.map((i) => data[i * 4 + c]).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  }) as [number, number, number];
+  const near = pixels.filter((i) =>
+    median.every((value, c) => Math.abs(data[i * 4 + c] - value) <= by),
+  );
+  return near.length >= share * pixels.length ? median : undefined;
+}
+
+/** What the icon's mark stands on: its background, then each plate under the mark. */
+export type Behind = 'transparency' | 'gradient' | [number, number, number];
+
+export interface MarkShape {
+  coverage: Coverage;
+  /** Outermost first. */
+  behind: Behind[];
+}
+
+// A plate's mark is at least this share of it: less is a highlight, not a mark.
+const LEAST_MARK = 0.02;
+// Anti-aliasing where a plate meets what is behind it, left out of the mark.
+const PLATE_EDGE = 3;
+
+/**
+ * The shape of an icon's mark: what differs from the icon's own background
+ * (its transparency, the colour at its edge, or the gradient its edge fits;
+ * none from a photo), and, where that is a plate
+ * of one colour (a disc, a tile) with something on it, what differs from
+ * the plate. A mark of one colour stands for itself.
+ */
+export function markShape(image: Rgba): MarkShape {
+  const { width, height, data } = image;
+  const edge = edgeColor(image);
+  let coverage: Coverage;
+  const behind: Behind[] = [];
+  if (edge.plain) {
+    coverage = coverageOn(image, edge.rgb);
+    behind.push(edge.rgb as [number, number, number]);
+  } else if (ringOpaque(image)) {
+    const gradient = edgeGradient(image);
+    // Nothing can be told from a background that is no colour nor gradient.
+    coverage = gradient
+      ? coverageOnGradient(image, gradient)
+      : { width, height, data: new Float32Array(width * height) };
+    behind.push('gradient');
+  } else {
+    coverage = coverageOfAlpha(image);
+    behind.push('transparency');
+  }
+  for (let plates = 0; plates < 3; plates += 1) {
+    const inside = Uint8Array.from(coverage.data, (value) => (value > 0.5 ? 1 : 0));
+    const depth = depthIn(inside, width, height, PLATE_EDGE + 2);
+    const rim: number[] = [];
+    depth.forEach((d, i) => {
+      if (d >= 2 && d <= PLATE_EDGE + 1 && data[i * 4 + 3] === 255) rim.push(i);
+    });
+    const plate = plainColor(data, rim);
+    if (!plate) break;
+    const onPlate = coverageOn(image, plate);
+    const mark = new Float32Array(coverage.data.length);
+    let [markSum, all] = [0, 0];
+    for (let i = 0; i < mark.length; i += 1) {
+      all += coverage.data[i];
+      if (depth[i] <= PLATE_EDGE) continue;
+      mark[i] = Math.min(coverage.data[i], onPlate.data[i]);
+      markSum += mark[i];
+    }
+    if (markSum < LEAST_MARK * all) break;
+    coverage = { width, height, data: mark };
+    behind.push(plate);
+  }
+  return { coverage, behind };
+}
+
+/** Whether every pixel round the image's edge is opaque. */
+const ringOpaque = ({ width, height, data }: Rgba) =>
+  ringOf(width, height).every((i) => data[i * 4 + 3] === 255);
+
+/** How much of `frame` (a circle, or the whole image) the coverage fills, 0 to 1. */
+export function filledShare(coverage: Coverage, frame?: Circle): number {
+  let [sum, area] = [0, 0];
+  for (let y = 0; y < coverage.height; y += 1) {
+    for (let x = 0; x < coverage.width; x += 1) {
+      if (frame && Math.hypot(x + 0.5 - frame.cx, y + 0.5 - frame.cy) > frame.r) continue;
+      area += 1;
+      sum += coverage.data[y * coverage.width + x];
+    }
+  }
+  return area === 0 ? 0 : sum / area;
 }

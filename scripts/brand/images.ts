@@ -4,9 +4,12 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import type { Roles } from '../../config/scheme';
 import { BrandError } from './errors';
-import { hexOf, rgbOf } from './color';
+import { contrast, hexOf, nearMiss, rgbOf, sameColor } from './color';
+import { renderIcons } from '../mark';
 import {
+  type Behind,
   type Box,
+  type Circle,
   type Coverage,
   type Rgba,
   LOGO_RADIUS_DP,
@@ -18,6 +21,8 @@ import {
   drawnBox,
   drawnCircle,
   edgeColor,
+  filledShare,
+  markShape,
   maskablePlacement,
   placeInCircle,
   px,
@@ -173,11 +178,99 @@ function silhouette(coverage: Coverage): Rgba {
   return { width: coverage.width, height: coverage.height, data };
 }
 
-async function placedSilhouette(coverage: Coverage): Promise<Buffer> {
-  const box = drawnBox(coverage);
-  if (!box) throw new BrandError('the monochrome icon is empty: it has no opaque pixels');
+async function placedSilhouette(coverage: Coverage, box: Box): Promise<Buffer> {
   return placed(silhouette(coverage), coverage, box);
 }
+
+/** Where the themed icon came from, as the brand command tells it. */
+export interface Themed {
+  /** The icon it was drawn from, or the app's own mark. */
+  source: string;
+  from: string;
+  /** A few words for the preview sheet. */
+  label: string;
+  note?: string;
+}
+
+// A shape that fills less of its frame is a speck; more, a blank tile.
+const LEAST_SHAPE = 0.005;
+const MOST_SHAPE = 0.85;
+
+/** The coverage's drawn box if it is a shape that reads inside `frame`. */
+function readable(coverage: Coverage, frame?: Circle): Box | undefined {
+  const share = filledShare(coverage, frame);
+  return share >= LEAST_SHAPE && share <= MOST_SHAPE ? drawnBox(coverage) : undefined;
+}
+
+const behindText = (behind: Behind[]) =>
+  behind
+    .map((layer, i) => {
+      const color = typeof layer === 'string' ? undefined : hexOf(layer);
+      if (i > 0) return `the ${color} plate under the mark`;
+      if (layer === 'transparency') return 'its transparent background';
+      return color ? `its background ${color}` : 'its gradient background';
+    })
+    .join(' and ');
+
+/** The adaptive icon's monochrome layer, and where it came from. */
+async function themedIcon(set: LogoSet, colors: Roles): Promise<{ png: Buffer; themed: Themed }> {
+  const notes: string[] = [];
+  const mono = set.monochrome;
+  if (mono && !mono.opaque) {
+    // A monochrome icon's colours mean nothing: its alpha is its shape.
+    const coverage = coverageOfAlpha(mono);
+    const box = readable(coverage);
+    if (box) {
+      const from = "the manifest's monochrome icon";
+      return {
+        png: await placedSilhouette(coverage, box),
+        themed: { source: mono.source, from, label: 'monochrome icon' },
+      };
+    }
+    notes.push(`${mono.source}, the manifest's monochrome icon, shows no shape; it is not used`);
+  }
+  // An opaque monochrome icon's alpha is a blank square: its mark is read as any icon's.
+  const icons = [...(mono?.opaque ? [mono] : []), set.maskable ?? set.logo!];
+  for (const icon of icons) {
+    const shape = markShape(icon);
+    const frame = icon === set.maskable ? maskableSafeZone(icon) : undefined;
+    const coverage = frame ? clipToCircle(shape.coverage, frame) : shape.coverage;
+    const box = readable(coverage, frame);
+    if (!box) continue;
+    const kind = icon === mono ? "the manifest's monochrome icon, opaque: " : '';
+    return {
+      png: await placedSilhouette(coverage, box),
+      themed: {
+        source: icon.source,
+        from: `${kind}its mark's shape, apart from ${behindText(shape.behind)}`,
+        label: "the icon's mark",
+        ...(notes.length > 0 ? { note: notes.join('; ') } : {}),
+      },
+    };
+  }
+  const drawn = icons[icons.length - 1].source;
+  notes.push(
+    `no mark in ${drawn} could be told apart from its background: the themed icon is the ` +
+      `app's own mark, assets/mark.svg; a manifest icon with "purpose": "monochrome" gives the site's`,
+  );
+  const png = (await renderIcons(colors)).get('android_icon_monochrome.png')!;
+  return {
+    png,
+    themed: {
+      source: 'assets/mark.svg',
+      from: "the app's own mark",
+      label: "the app's own mark",
+      note: notes.join('; '),
+    },
+  };
+}
+
+/** What a maskable icon keeps under every mask: the circle of 80 % of its size. */
+const maskableSafeZone = ({ width, height }: Rgba): Circle => ({
+  cx: width / 2,
+  cy: height / 2,
+  r: 0.4 * Math.min(width, height),
+});
 
 const circleMask = (size: number, radius: number) =>
   Buffer.from(
@@ -193,6 +286,7 @@ export interface Rendered {
   background: string;
   /** Where the background colour came from. */
   backgroundFrom: string;
+  themed: Themed;
 }
 
 export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered> {
@@ -206,7 +300,6 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       : [colors.primaryContainer, "the scheme's primaryContainer"];
 
   let foreground: Buffer;
-  let shape: Coverage;
   if (set.maskable) {
     // Its safe zone onto Android's, and its own edge pixels carried out to
     // the layer's edge: no mask crops it and no border shows.
@@ -219,20 +312,6 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
       .png()
       .toBuffer();
-    const inner = {
-      width: set.maskable.width,
-      height: set.maskable.height,
-      data: set.maskable.data,
-    };
-    const safe = {
-      cx: inner.width / 2,
-      cy: inner.height / 2,
-      r: 0.4 * Math.min(inner.width, inner.height),
-    };
-    shape = clipToCircle(
-      edgeColor(inner).plain ? coverageOn(inner, edgeColor(inner).rgb) : coverageOfAlpha(inner),
-      safe,
-    );
   } else {
     const logo = set.logo!;
     const coverage = coverageOn(logo, rgbOf(background));
@@ -243,11 +322,8 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
       );
     }
     foreground = await placed(logo, coverage, box);
-    shape = logo.opaque ? coverageOn(logo, edge.rgb) : coverageOfAlpha(logo);
   }
-  const monochrome = await placedSilhouette(
-    set.monochrome ? coverageOfAlpha(set.monochrome) : shape,
-  );
+  const { png: monochrome, themed } = await themedIcon(set, colors);
 
   const backgroundLayer = await canvas(LAYER, background).png().toBuffer();
   const composite = await canvas(LAYER, background)
@@ -281,7 +357,7 @@ export async function renderLogo(set: LogoSet, colors: Roles): Promise<Rendered>
     ['android_icon_monochrome.png', monochrome],
     ['splash_icon.png', splash],
   ]);
-  return { files, composite, background, backgroundFrom };
+  return { files, composite, background, backgroundFrom, themed };
 }
 
 /** A shortcut's icon, SHORTCUT_ICON px square: the site's image as it is, centred. */
@@ -367,6 +443,59 @@ async function nameFitting(title: string, room: number, color: string) {
   return two && two.size > one.size ? two : one;
 }
 
+/** The colours that each cover a good part of an image, most first, as #rrggbb. */
+function mainColors({ data }: Rgba, least = 0.03): string[] {
+  // Bins of 16 levels a channel, each standing for the mean of its pixels.
+  const bins = new Map<number, number[]>();
+  let counted = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] < 128) continue;
+    counted += 1;
+    const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+    const bin = bins.get(key) ?? [0, 0, 0, 0];
+    for (let c = 0; c < 3; c += 1) bin[c] += data[i + c];
+    bin[3] += 1;
+    bins.set(key, bin);
+  }
+  return [...bins.values()]
+    .filter((bin) => bin[3] >= least * counted)
+    .sort((a, b) => b[3] - a[3])
+    .map((bin) => hexOf(bin.slice(0, 3).map((sum) => sum / bin[3])));
+}
+
+/** Large text, as the name is drawn, reads at this contrast (WCAG's AA). */
+const NAME_CONTRAST = 3;
+
+/**
+ * The feature graphic's colours, from the icon's own and the site's: the
+ * background is the icon's background where it has one of one colour, so
+ * that the tile merges into it; else a colour clearly apart from every
+ * colour of the icon. The name takes the first colour of the icon's, then
+ * of the site's, that reads on it. None is a near miss of another.
+ */
+export function featureColors(
+  icon: Rgba,
+  site: { seed: string; colors: Roles & { onPrimary: string } },
+): { background: string; name: string; merged: boolean } {
+  const { seed, colors } = site;
+  const palette = mainColors(icon);
+  const edge = edgeColor(icon);
+  const fits = (color: string, others: string[]) => others.every((o) => !nearMiss(color, o));
+  const neutrals = ['#ffffff', '#000000'];
+  const background = edge.plain
+    ? hexOf(edge.rgb)
+    : ([seed, colors.primary, colors.primaryContainer, colors.onPrimaryContainer, ...neutrals].find(
+        (color) => palette.every((o) => !nearMiss(color, o) && !sameColor(color, o)),
+      ) ?? '#ffffff');
+  const shades = [...palette, seed, colors.primary, colors.onPrimaryContainer, colors.onPrimary];
+  const name =
+    [...shades, ...neutrals].find(
+      (color) =>
+        contrast(color, background) >= NAME_CONTRAST && fits(color, [...palette, background]),
+    ) ?? neutrals.reduce((a, b) => (contrast(a, background) >= contrast(b, background) ? a : b));
+  return { background, name, merged: edge.plain };
+}
+
 /**
  * The Play listing's images: a 512 px icon (a 32-bit PNG) and a 1024 × 500
  * feature graphic (a 24-bit PNG without alpha) showing the icon and the name
@@ -376,11 +505,14 @@ async function nameFitting(title: string, room: number, color: string) {
 export async function renderListing({
   icon,
   colors,
+  seed,
   title,
 }: {
   /** The square launcher icon, assets/icon.png. */
   icon: Buffer;
-  colors: Pick<Roles, 'primary'> & { onPrimary: string };
+  colors: Roles & { onPrimary: string };
+  /** site.json's seed, the site's own colour. */
+  seed: string;
   title: string;
 }): Promise<Map<string, Buffer>> {
   // Opaque, as assets/icon.png is: its colours take 768 KB at most, even as noise, and
@@ -391,8 +523,14 @@ export async function renderListing({
     .png({ compressionLevel: 9 })
     .toBuffer();
 
-  const rounded = await sharp(icon)
+  const { data, info } = await sharp(icon)
     .resize(FEATURE_ICON, FEATURE_ICON)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels = { width: info.width, height: info.height, data };
+  const palette = featureColors(pixels, { seed, colors });
+  const rounded = await sharp(data, raw(pixels))
     .composite([
       {
         input: Buffer.from(
@@ -404,24 +542,33 @@ export async function renderListing({
     ])
     .png()
     .toBuffer();
-  const room = FEATURE.width - 2 * FEATURE_MARGIN - FEATURE_ICON - FEATURE_GAP;
-  const name = await nameFitting(title, room, colors.onPrimary);
-  const groupWidth = FEATURE_ICON + (name ? FEATURE_GAP + name.width : 0);
+  // A tile that merges into the background shows only its mark: the mark is what is laid out.
+  const shown = palette.merged
+    ? drawnBox(coverageOn(pixels, rgbOf(palette.background)))
+    : { left: 0, top: 0, width: FEATURE_ICON, height: FEATURE_ICON };
+  const mark = shown && (await sharp(rounded).extract(shown).png().toBuffer());
+  const markWidth = shown?.width ?? 0;
+  const gap = shown ? FEATURE_GAP : 0;
+  const room = FEATURE.width - 2 * FEATURE_MARGIN - markWidth - gap;
+  const name = await nameFitting(title, room, palette.name);
+  const groupWidth = markWidth + (name ? gap + name.width : 0);
   const left = Math.round((FEATURE.width - groupWidth) / 2);
   const layers = [
-    { input: rounded, left, top: Math.round((FEATURE.height - FEATURE_ICON) / 2) },
+    ...(mark && shown
+      ? [{ input: mark, left, top: Math.round((FEATURE.height - shown.height) / 2) }]
+      : []),
     ...(name
       ? [
           {
             input: name.png,
-            left: left + FEATURE_ICON + FEATURE_GAP,
+            left: left + markWidth + gap,
             top: Math.round((FEATURE.height - name.height) / 2),
           },
         ]
       : []),
   ];
   const feature = await sharp({
-    create: { ...FEATURE, channels: 3, background: colors.primary },
+    create: { ...FEATURE, channels: 3, background: palette.background },
   })
     .composite(layers)
     .removeAlpha()

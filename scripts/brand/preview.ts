@@ -50,7 +50,11 @@ export interface PreviewInput {
   /** Both adaptive layers drawn together, 108 dp across. */
   composite: Buffer;
   monochrome: Buffer;
+  /** Where the themed icon came from, in a few words. */
+  themedFrom: string;
   splash: Buffer;
+  /** The splash screen's colour. */
+  splashBackground: string;
   colors: Roles;
   /** store/'s images. */
   listing: { icon: Buffer; featureGraphic: Buffer };
@@ -62,8 +66,10 @@ const FEATURE_WIDTH = 512;
 const ROW = 56;
 const MENU_WIDTH = 300;
 
-const label = (x: number, y: number, text: string) =>
-  `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="18" text-anchor="middle" fill="#202124">${text}</text>`;
+const label = (x: number, y: number, text: string, size = 18) =>
+  `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="${size}" text-anchor="middle" fill="#202124">${svgText(text)}</text>`;
+// A second line under a label, saying what the tile was drawn from.
+const SUBLABEL = 20;
 
 const menuText = (y: number, size: number, fill: string, text: string) =>
   `<text x="68" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="${size}" fill="${fill}">` +
@@ -108,7 +114,9 @@ async function shortcutMenu(shortcuts: PreviewInput['shortcuts'], appIcon: Buffe
 export async function renderPreview({
   composite,
   monochrome,
+  themedFrom,
   splash,
+  splashBackground,
   colors,
   listing,
   shortcuts,
@@ -163,7 +171,7 @@ export async function renderPreview({
     svg(
       phoneWidth,
       phoneHeight,
-      `<rect width="100%" height="100%" rx="16" fill="${colors.background}"/>`,
+      `<rect width="100%" height="100%" rx="16" fill="${splashBackground}"/>`,
     ),
   )
     .composite([
@@ -184,14 +192,16 @@ export async function renderPreview({
   ];
   const width = GAP + tiles.length * (TILE + GAP) + phoneWidth + GAP;
   const labelsY = GAP + phoneHeight + LABEL - 6;
-  const labels = [...tiles.map(([name]) => name), 'splash']
-    .map((name, i) =>
-      label(GAP + i * (TILE + GAP) + (i < tiles.length ? TILE : phoneWidth) / 2, labelsY, name),
-    )
-    .join('');
+  const centre = (i: number) => GAP + i * (TILE + GAP) + (i < tiles.length ? TILE : phoneWidth) / 2;
+  const labels =
+    [...tiles.map(([name]) => name), 'splash']
+      .map((name, i) => label(centre(i), labelsY, name))
+      .join('') +
+    label(centre(tiles.length - 1), labelsY + SUBLABEL, themedFrom, 14) +
+    label(centre(tiles.length), labelsY + SUBLABEL, splashBackground, 14);
 
   // The second row: the listing, then the shortcuts.
-  const rowTop = GAP + phoneHeight + LABEL + GAP;
+  const rowTop = GAP + phoneHeight + LABEL + SUBLABEL + GAP;
   const feature = await sharp(listing.featureGraphic).resize({ width: FEATURE_WIDTH }).toBuffer();
   const featureHeight = Math.round((FEATURE_WIDTH * 500) / 1024);
   const iconLeft = GAP + FEATURE_WIDTH + GAP;

@@ -74,17 +74,18 @@ export function keptLists(
 
 /**
  * The settings for the values found, as site.json will hold them, with the
- * lists kept (keptLists). The orientation and the shortcuts are written only
- * when the site has them.
+ * lists kept (keptLists). The orientation, the shortcuts and the splash
+ * background are written only when the site has them.
  */
 export function brandedSettings(
   found: Pick<Settings, 'startUrl' | 'title' | 'seed' | 'androidPackage'> & {
     orientation?: Orientation;
     shortcuts?: Shortcut[];
+    splashBackground?: string;
   },
   before?: Partial<Settings>,
 ): Settings {
-  const { startUrl, title, seed, androidPackage, orientation, shortcuts } = found;
+  const { startUrl, title, seed, androidPackage, orientation, shortcuts, splashBackground } = found;
   return {
     startUrl,
     title,
@@ -93,5 +94,6 @@ export function brandedSettings(
     ...keptLists(found, before),
     ...(orientation !== undefined ? { orientation } : {}),
     ...(shortcuts?.length ? { shortcuts } : {}),
+    ...(splashBackground !== undefined ? { splashBackground } : {}),
   };
 }
