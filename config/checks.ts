@@ -481,7 +481,13 @@ function checkShortcutIcon(icon: string, root: string, setting: string): string 
  */
 export function checkShortcuts(
   shortcuts: readonly Shortcut[],
-  site: { startUrl: string; linkHosts: readonly string[]; root: string },
+  site: {
+    startUrl: string;
+    linkHosts: readonly string[];
+    root: string;
+    /** Where else a shortcut may point: an overridden build's own origins. */
+    otherOrigins?: readonly string[];
+  },
   setting = (path: string) => `${path} in site.json`,
 ): readonly Shortcut[] {
   if (shortcuts.length > MAX_SHORTCUTS) {
@@ -490,7 +496,13 @@ export function checkShortcuts(
     );
   }
   const start = new URL(site.startUrl);
-  const origins = [start.origin, ...site.linkHosts.map((host) => `https://${host}`)];
+  const origins = [
+    ...new Set([
+      start.origin,
+      ...site.linkHosts.map((host) => `https://${host}`),
+      ...(site.otherOrigins ?? []),
+    ]),
+  ];
   shortcuts.forEach(({ name, url, icon }, i) => {
     checkTitle(name, setting(`shortcuts[${i}].name`));
     const refuse = (why: string): never => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
+import { onHosts } from './site';
 
 jest.setTimeout(240_000);
 
@@ -27,7 +28,7 @@ describe('site.json', () => {
     // exports of one project at once would race on Metro's file map. (Which of
     // the two wins where both are set: src/site.test.ts.)
     const other = projectCopy('settings-override', copy);
-    edit(copy, { startUrl: edit1 });
+    edit(copy, onHosts({ startUrl: edit1 }, copy));
     const [edited, overridden] = await Promise.all([
       hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
       hermesBundle({ cwd: other, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
@@ -74,8 +75,8 @@ describe('site.json', () => {
       [{ permissions: ['camera', 'camera'] }, 'permissions in site.json: "camera" is listed twice'],
       [{ orientation: 'sideways' }, 'orientation in site.json: "sideways" is not an orientation'],
       [
-        { shortcuts: [{ name: 'Shop', url: 'https://example.net/' }] },
-        'shortcuts[0].url in site.json: "https://example.net/" is not on the site\'s own hosts',
+        { shortcuts: [{ name: 'Shop', url: 'https://elsewhere.invalid/' }] },
+        'shortcuts[0].url in site.json: "https://elsewhere.invalid/" is not on the site\'s own hosts',
       ],
     ])('%p', async (changes, message) => {
       const copy = projectCopy('settings-refused');
@@ -144,7 +145,7 @@ describe('site.json', () => {
       ],
       [
         'an IP address',
-        (text) => text.replace(/"startUrl": "[^"]*"/, '"startUrl": "https://0x7f.1/"'),
+        (text) => text.replace(/"startUrl"\s*:\s*"[^"]*"/, '"startUrl": "https://0x7f.1/"'),
         'startUrl in site.json: "https://0x7f.1/" is an IP address (127.0.0.1)',
       ],
     ];
