@@ -7,8 +7,9 @@ import { scratchDir } from '../tests/expo';
 type Env = Record<string, string>;
 
 // Settings with link hosts, which another start address leaves out.
+const { shortcuts: _, ...own } = readSettings();
 const withLinkHosts = {
-  ...readSettings(),
+  ...own,
   startUrl: 'https://bakery-rosa.test/',
   linkHosts: ['www.bakery-rosa.test'],
 };

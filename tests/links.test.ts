@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { check, resolveConfig } from 'prettier';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
@@ -91,10 +90,14 @@ function settingsText(project: string, changes: Record<string, unknown>): string
   return JSON.stringify({ ...settingsOf(project), ...changes, ...hosts }, null, 2);
 }
 
-/** Whether text is laid out as Prettier lays out the file. */
-async function laidOutByPrettier(project: string, text: string): Promise<boolean> {
-  const file = join(project, 'site.json');
-  return check(text, { ...(await resolveConfig(file)), filepath: file });
+/** Whether the project's site.json is laid out as Prettier lays it out (lint checks it not). */
+async function laidOutByPrettier(project: string): Promise<boolean> {
+  const prettier = join(root, 'node_modules', '.bin', 'prettier');
+  const args = ['--check', '--ignore-path', '/dev/null', 'site.json'];
+  return run(prettier, args, { cwd: project }).then(
+    () => true,
+    () => false,
+  );
 }
 
 const statement = (androidPackage: string, fingerprints: string[], relation = RELATION) => [
@@ -139,7 +142,7 @@ describe('the command', () => {
     const written = read(project, 'site.json');
     expect(JSON.parse(written)).toEqual({ ...others, fingerprints: [...(old ?? []), KEY] });
     expect(Object.keys(JSON.parse(written))).toEqual([...Object.keys(others), 'fingerprints']);
-    expect(await laidOutByPrettier(project, written)).toBe(true);
+    expect(await laidOutByPrettier(project)).toBe(true);
     // Given again, or with another, it is stored once.
     await links(project, ['--fingerprint', KEY, '--fingerprint', OTHER_KEY]);
     expect(settingsOf(project).fingerprints).toEqual(
