@@ -1,9 +1,10 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
+import { expo, hermesBundle, projectCopy, root, sharedHermesBundle, sharedPrebuild } from './expo';
 import { onHosts } from './site';
 
 jest.setTimeout(240_000);
@@ -177,3 +178,103 @@ describe('site.json', () => {
     });
   });
 });
+
+// A staging copy of the site, named for a build by EXPO_PUBLIC_START_URL: every
+// command builds it, and the launcher's shortcuts open its pages.
+describe('EXPO_PUBLIC_START_URL on another host', () => {
+  const STAGING = 'https://staging.bakery-rosa.test/';
+  const env = { EXPO_PUBLIC_START_URL: STAGING };
+  const production = {
+    startUrl: 'https://bakery-rosa.test/',
+    linkHosts: ['www.bakery-rosa.test'],
+    shortcuts: [
+      {
+        name: 'Cart',
+        url: 'https://bakery-rosa.test/cart?x=1&y=2#top',
+        icon: 'assets/favicon.png',
+      },
+      { name: 'Orders', url: 'https://www.bakery-rosa.test/orders' },
+    ],
+  };
+  // Path, query and fragment kept; the production site's link host left behind.
+  const moved = [
+    { name: 'Cart', url: `${STAGING}cart?x=1&y=2#top`, icon: 'assets/favicon.png' },
+    { name: 'Orders', url: `${STAGING}orders` },
+  ];
+  const appLinkHosts = (android: { intentFilters: { data: { host: string }[] }[] }) =>
+    android.intentFilters.flatMap(({ data }) => data.map(({ host }) => host));
+
+  it('is the config `expo config` prints: its host alone opens the app, the shortcuts moved', async () => {
+    const copy = projectCopy('staging-config');
+    edit(copy, production);
+    const { stdout } = await expo(['config', '--type', 'public', '--json'], { cwd: copy, env });
+    const config = JSON.parse(stdout);
+    expect(appLinkHosts(config.android)).toEqual(['staging.bakery-rosa.test']);
+    expect(config.plugins).toContainEqual(['./plugins/with_shortcuts', { shortcuts: moved }]);
+  });
+
+  it("is the Android project prebuild writes, each shortcut's intent on the staging host", async () => {
+    const project = await sharedPrebuild({ settings: production, env });
+    const xml = readFileSync(join(project, 'android/app/src/main/res/xml/shortcuts.xml'), 'utf8');
+    const data = [...xml.matchAll(/android:data="([^"]*)"/g)].map(([, url]) =>
+      url.replaceAll('&amp;', '&'),
+    );
+    expect(data).toEqual(moved.map(({ url }) => url));
+    const manifest = readFileSync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('android:host="staging.bakery-rosa.test"');
+    expect(manifest).not.toContain('www.bakery-rosa.test');
+  });
+
+  it('is what `npm start` serves a phone', async () => {
+    const copy = projectCopy('staging-start');
+    edit(copy, production);
+    const port = await freePort();
+    // As a shell starts it: React Native's debugger refuses to start under NODE_ENV=test.
+    const shell = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'),
+    );
+    const server = spawn('npm', ['start', '--', '--port', String(port)], {
+      cwd: copy,
+      env: { ...shell, ...env, CI: '1', EXPO_OFFLINE: '1' },
+      detached: true,
+    });
+    try {
+      await untilPrinted(server, `Waiting on http://localhost:${port}`);
+      // Expo Go and development builds ask for the app's manifest so.
+      const response = await fetch(`http://127.0.0.1:${port}/`, {
+        headers: { 'expo-platform': 'android' },
+      });
+      const config = (await response.json()).extra.expoClient;
+      expect(appLinkHosts(config.android)).toEqual(['staging.bakery-rosa.test']);
+      expect(config.plugins).toContainEqual(['./plugins/with_shortcuts', { shortcuts: moved }]);
+    } finally {
+      process.kill(-server.pid!);
+    }
+  });
+});
+
+/** A port no one listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Resolves once the process prints `text`; rejects with its output if it ends first. */
+function untilPrinted(child: ChildProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(text)) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', () => reject(new Error(`it ended before "${text}":\n${output}`)));
+  });
+}
