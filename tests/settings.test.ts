@@ -232,13 +232,19 @@ describe('EXPO_PUBLIC_START_URL on another host', () => {
     const copy = projectCopy('staging-start');
     edit(copy, production);
     const port = await freePort();
-    // As a shell starts it: React Native's debugger refuses to start under NODE_ENV=test.
-    const shell = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV'),
-    );
+    // As a shell starts it (Expo's CLI makes it development): React Native's
+    // debugger refuses to start under Jest's NODE_ENV=test.
+    const shell = {
+      ...process.env,
+      ...env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'development' as const,
+    };
     const server = spawn('npm', ['start', '--', '--port', String(port)], {
       cwd: copy,
-      env: { ...shell, ...env, CI: '1', EXPO_OFFLINE: '1' },
+      env: shell,
+      // A group of its own, which ends with npm's children.
       detached: true,
     });
     try {
