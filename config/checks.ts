@@ -517,7 +517,10 @@ export function checkShortcuts(
     if (parsed.protocol !== 'https:') refuse('must use https');
     if (parsed.username || parsed.password) refuse('must not carry a user name or password');
     if (!origins.includes(parsed.origin)) {
-      refuse(`is not on the site's own hosts (${origins.join(', ')}): add its host to linkHosts`);
+      refuse(
+        `is not on the site's own hosts (${origins.join(', ')}): ` +
+          'point it at one of them, or add its host to linkHosts',
+      );
     }
     if (parsed.href !== url) refuse(`must be written as ${parsed.href}`);
     if (icon !== undefined) checkShortcutIcon(icon, site.root, setting(`shortcuts[${i}].icon`));
