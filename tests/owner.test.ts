@@ -128,14 +128,15 @@ const OWNERS: Owner[] = [
   },
 ];
 
-/** The test files of a project, from its root. */
-function testFiles(project: string, dir = project): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (name === 'node_modules' || name.startsWith('.')) return [];
-    if (statSync(path).isDirectory()) return testFiles(project, path);
-    return /\.test\.tsx?$/.test(name) ? [relative(project, path)] : [];
-  });
+/** The test files of a project that Jest runs (jest.config.js), from its root. */
+function testFiles(project: string): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(join(project, dir)).flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(join(project, path)).isDirectory()) return walk(path);
+      return /\.test\.tsx?$/.test(name) ? [path] : [];
+    });
+  return ['src', 'config', 'tests'].flatMap(walk);
 }
 
 // An owner's road: make the app another site's, then run `npm test` (the
@@ -150,14 +151,8 @@ describe.each(OWNERS)('an app $road', (owner) => {
     site = await serveSite(await owner.site());
     copy = projectCopy('owner');
     const env = { ...process.env, ...fixtureEnv };
-    await run(
-      bin('tsx'),
-      ['scripts/brand.ts', `${site.origin}/`, '--package', owner.androidPackage],
-      {
-        cwd: copy,
-        env,
-      },
-    );
+    const brand = ['scripts/brand.ts', `${site.origin}/`, '--package', owner.androidPackage];
+    await run(bin('tsx'), brand, { cwd: copy, env });
     for (const command of owner.commands) await run(bin('tsx'), command, { cwd: copy, env });
     const file = join(copy, 'site.json');
     const branded = JSON.parse(readFileSync(file, 'utf8'));
