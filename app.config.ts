@@ -48,7 +48,8 @@ const appLinks = {
   category: ['BROWSABLE', 'DEFAULT'],
 };
 
-// From the site's web app manifest (npm run brand), or by hand.
+// From the site's web app manifest (npm run brand), or by hand. The
+// shortcuts come on this build's hosts: EXPO_PUBLIC_START_URL moves them.
 const { orientation, shortcuts, splashBackground } = site;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

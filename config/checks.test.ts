@@ -549,6 +549,98 @@ describe('build settings', () => {
     });
   });
 
+  // A staging copy of the site: the build shows it, so its shortcuts must open it.
+  describe('moved to another host by the environment', () => {
+    const bakery = {
+      ...brovan,
+      startUrl: 'https://bakery-rosa.test/',
+      linkHosts: ['www.bakery-rosa.test'],
+      shortcuts: [
+        { name: 'Cart', url: 'https://bakery-rosa.test/cart?x=1&y=2#top' },
+        { name: 'Orders', url: 'https://www.bakery-rosa.test/orders' },
+      ],
+    };
+    const load = (env: Record<string, string>) =>
+      loadSettings({ file: file('bakery.json', JSON.stringify(bakery)), env });
+
+    it.each<[string, Record<string, string>, string[], string[]]>([
+      [
+        'nothing set',
+        {},
+        ['www.bakery-rosa.test'],
+        ['https://bakery-rosa.test/cart?x=1&y=2#top', 'https://www.bakery-rosa.test/orders'],
+      ],
+      [
+        "site.json's own start address",
+        { EXPO_PUBLIC_START_URL: 'https://bakery-rosa.test/' },
+        ['www.bakery-rosa.test'],
+        ['https://bakery-rosa.test/cart?x=1&y=2#top', 'https://www.bakery-rosa.test/orders'],
+      ],
+      [
+        'a staging start address',
+        { EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test/' },
+        [],
+        [
+          'https://staging.bakery-rosa.test/cart?x=1&y=2#top',
+          'https://staging.bakery-rosa.test/orders',
+        ],
+      ],
+      [
+        'a staging start address with a port',
+        { EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test:8443/' },
+        [],
+        [
+          'https://staging.bakery-rosa.test:8443/cart?x=1&y=2#top',
+          'https://staging.bakery-rosa.test:8443/orders',
+        ],
+      ],
+      [
+        'a staging start address that keeps a link host',
+        {
+          EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test/',
+          EXPO_PUBLIC_LINK_HOSTS: 'www.bakery-rosa.test',
+        },
+        ['www.bakery-rosa.test'],
+        [
+          'https://staging.bakery-rosa.test/cart?x=1&y=2#top',
+          'https://www.bakery-rosa.test/orders',
+        ],
+      ],
+      [
+        'other link hosts alone',
+        { EXPO_PUBLIC_LINK_HOSTS: 'shop.bakery-rosa.test' },
+        ['shop.bakery-rosa.test'],
+        ['https://bakery-rosa.test/cart?x=1&y=2#top', 'https://bakery-rosa.test/orders'],
+      ],
+    ])("open the build's pages, with %s", (_, env, linkHosts, urls) => {
+      const site = load(env);
+      expect(site.linkHosts).toEqual(linkHosts);
+      expect(site.shortcuts).toEqual([
+        { name: 'Cart', url: urls[0] },
+        { name: 'Orders', url: urls[1] },
+      ]);
+      // site.json itself is left as it is, for the commands that write it back.
+      expect(site.settings).toEqual(bakery);
+    });
+
+    it.each([
+      [
+        { shortcuts: [{ name: 'Blog', url: 'https://blog.example/' }] },
+        'shortcuts[0].url in site.json: "https://blog.example/" is not on the site\'s own hosts',
+      ],
+      [
+        { shortcuts: [{ name: 'Cart', url: 'https://BAKERY-ROSA.test/cart' }] },
+        'must be written as https://bakery-rosa.test/cart',
+      ],
+      [{ linkHosts: ['bakery-rosa.test'] }, "is the start address's own host already"],
+      [{ startUrl: 'https://bakery-rosa.test/shop' }, 'startUrl in site.json'],
+    ])('still refuse what is wrong in site.json: %j', (changes, why) => {
+      const path = file('bakery.json', JSON.stringify({ ...bakery, ...changes }));
+      const env = { EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test/' };
+      expect(() => loadSettings({ file: path, env })).toThrow(why);
+    });
+  });
+
   it.each([
     ['1.0.0', 10_000],
     ['1.2.3', 10_203],

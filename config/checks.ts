@@ -506,7 +506,8 @@ export function shortcutUrlProblem(url: string, origins: readonly string[]): str
     const host = origins.find((origin) => new URL(origin).hostname === parsed.hostname);
     return host
       ? `is on another port of the site's host: shortcuts open ${host} only`
-      : `is not on the site's own hosts (${origins.join(', ')}): add its host to linkHosts`;
+      : `is not on the site's own hosts (${origins.join(', ')}): ` +
+          'point it at one of them, or add its host to linkHosts';
   }
   if (parsed.href !== url) return `must be written as ${parsed.href}`;
   return undefined;
@@ -519,7 +520,13 @@ export function shortcutUrlProblem(url: string, origins: readonly string[]): str
  */
 export function checkShortcuts(
   shortcuts: readonly Shortcut[],
-  site: { startUrl: string; linkHosts: readonly string[]; root: string },
+  site: {
+    startUrl: string;
+    linkHosts: readonly string[];
+    root: string;
+    /** Where else a shortcut may point: an overridden build's own origins. */
+    otherOrigins?: readonly string[];
+  },
   setting = (path: string) => `${path} in site.json`,
 ): readonly Shortcut[] {
   if (shortcuts.length > MAX_SHORTCUTS) {
@@ -527,7 +534,9 @@ export function checkShortcuts(
       `${setting('shortcuts')} lists ${shortcuts.length}; launchers show at most ${MAX_SHORTCUTS}`,
     );
   }
-  const origins = shortcutOrigins(site.startUrl, site.linkHosts);
+  const origins = [
+    ...new Set([...shortcutOrigins(site.startUrl, site.linkHosts), ...(site.otherOrigins ?? [])]),
+  ];
   shortcuts.forEach(({ name, shortName, url, icon }, i) => {
     checkTitle(name, setting(`shortcuts[${i}].name`));
     if (shortName !== undefined) checkTitle(shortName, setting(`shortcuts[${i}].shortName`));

@@ -7,14 +7,14 @@
  * src/site.ts, not this.
  *
  * - `startUrl`: the site's home page. The EXPO_PUBLIC_START_URL environment
- *   variable overrides it.
+ *   variable overrides it (a staging copy), and the shortcuts move with it.
  * - `title`: the app's label in the launcher and the list of recent apps.
  * - `seed`: the colour, #rrggbb, the whole light Material 3 scheme is
  *   generated from. After changing it, run `npm run scheme`.
  * - `androidPackage`: the Android application id; two apps need two ids.
  * - `linkHosts`: hosts besides startUrl's whose https links open the app
  *   (Android App Links). The EXPO_PUBLIC_LINK_HOSTS environment variable,
- *   comma-separated, overrides it.
+ *   comma-separated, overrides it; another start address leaves it out.
  * - `fingerprints`: the SHA-256 fingerprints of the keys that sign the app,
  *   for the site's assetlinks.json (`npm run links`).
  * - `permissions`: what the site's pages may ask for: "location", "camera",
@@ -81,6 +81,7 @@ export interface Site {
   fingerprints: readonly string[];
   permissions: readonly Permission[];
   orientation?: Orientation;
+  /** On the build's hosts: site.json's, moved where an override moves the site. */
   shortcuts: readonly Shortcut[];
   splashBackground?: string;
 }
@@ -173,11 +174,45 @@ export function readSettings(file = settingsFile): Record<string, unknown> {
 /** A comma-separated list from the environment. */
 const listOf = (value: string) => value.split(',');
 
+/** The hosts a site answers links on, and where its shortcuts may point. */
+export interface Hosts {
+  startUrl: string;
+  linkHosts: readonly string[];
+}
+
+const originsOf = ({ startUrl, linkHosts }: Hosts) => [
+  new URL(startUrl).origin,
+  ...linkHosts.map((host) => `https://${host}`),
+];
+
+/**
+ * site.json's shortcuts, checked, as a build on other hosts opens them (a
+ * staging copy named by EXPO_PUBLIC_START_URL, or other link hosts): one on
+ * site.json's start address moves to the build's, keeping its path, query
+ * and fragment; one on a link host the build still has stays; one on a link
+ * host it has not moves to the build's start address too. So every shortcut
+ * opens a page of the site the build shows, never a dead host.
+ */
+export function shortcutsOnHosts(shortcuts: readonly Shortcut[], from: Hosts, to: Hosts) {
+  const fromStart = new URL(from.startUrl).origin;
+  const kept = originsOf(to);
+  return shortcuts.map((shortcut) => {
+    const url = new URL(shortcut.url);
+    if (url.origin !== fromStart && kept.includes(url.origin)) return shortcut;
+    return {
+      ...shortcut,
+      url: new URL(`${url.pathname}${url.search}${url.hash}`, to.startUrl).href,
+    };
+  });
+}
+
 /**
  * Reads site.json and checks every setting, naming the one that is wrong,
  * as the build and the commands need them. The environment's
  * EXPO_PUBLIC_START_URL, EXPO_PUBLIC_LINK_HOSTS and EXPO_PUBLIC_PERMISSIONS
- * override the file's, as they do in the bundle.
+ * override the file's, as they do in the bundle. site.json's link hosts
+ * are its start address's: another start address leaves them out, unless
+ * EXPO_PUBLIC_LINK_HOSTS names its own. The shortcuts follow (shortcutsOnHosts).
  */
 export function loadSettings({
   file = settingsFile,
@@ -187,15 +222,26 @@ export function loadSettings({
   checkSettings(value);
   const settings = value as unknown as Settings;
   const title = checkTitle(settings.title, setting('title'));
+  const ownStart = checkStartUrl(settings.startUrl, setting('startUrl'));
+  const own: Hosts = {
+    startUrl: ownStart,
+    linkHosts: checkLinkHosts(
+      settings.linkHosts ?? [],
+      new URL(ownStart).hostname,
+      setting('linkHosts'),
+    ),
+  };
   const startUrl = env[START_URL_SETTING]
     ? checkStartUrl(env[START_URL_SETTING], START_URL_SETTING)
-    : checkStartUrl(settings.startUrl, setting('startUrl'));
+    : own.startUrl;
   const startHost = new URL(startUrl).hostname;
   const androidPackage = checkAndroidPackage(settings.androidPackage, setting('androidPackage'));
   const seed = checkSeed(settings.seed, setting('seed'));
   const linkHosts = env[LINK_HOSTS_SETTING]
     ? checkLinkHosts(listOf(env[LINK_HOSTS_SETTING]), startHost, LINK_HOSTS_SETTING)
-    : checkLinkHosts(settings.linkHosts ?? [], startHost, setting('linkHosts'));
+    : startUrl === own.startUrl
+      ? own.linkHosts
+      : [];
   const fingerprints = checkFingerprints(settings.fingerprints ?? [], setting('fingerprints'));
   const permissions = env[PERMISSIONS_SETTING]
     ? checkPermissions(listOf(env[PERMISSIONS_SETTING]), PERMISSIONS_SETTING)
@@ -204,10 +250,11 @@ export function loadSettings({
     settings.orientation === undefined
       ? undefined
       : checkOrientation(settings.orientation, setting('orientation'));
-  const shortcuts = checkShortcuts(settings.shortcuts ?? [], {
-    startUrl,
-    linkHosts,
+  const built: Hosts = { startUrl, linkHosts };
+  const listed = checkShortcuts(settings.shortcuts ?? [], {
+    ...own,
     root: dirname(file),
+    otherOrigins: originsOf(built),
   });
   const { splashBackground } = settings;
   if (splashBackground !== undefined) checkSeed(splashBackground, setting('splashBackground'));
@@ -222,7 +269,7 @@ export function loadSettings({
     fingerprints,
     permissions,
     orientation,
-    shortcuts,
+    shortcuts: shortcutsOnHosts(listed, own, built),
     splashBackground,
   };
 }

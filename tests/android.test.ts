@@ -10,7 +10,12 @@ import { dumpLabel, dumpPackage, dumpStrings, linkPrebuild } from './aapt2';
 import { androidString } from './android_strings';
 import { expo, root, sharedHermesBundle, sharedPrebuild } from './expo';
 
-const { androidPackage, splashBackground, startUrl, title } = loadSettings();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { screenOrientation } = require('../plugins/with_orientation') as {
+  screenOrientation: (orientation: string) => string;
+};
+
+const { androidPackage, orientation, splashBackground, startUrl, title } = loadSettings();
 
 jest.setTimeout(240_000);
 
@@ -154,8 +159,10 @@ describe('the generated Android project', () => {
     expect(application()).toContain('android:usesCleartextTraffic="false"');
   });
 
-  it('lets the orientation follow the device', () => {
-    expect(manifest()).toContain('android:screenOrientation="unspecified"');
+  // Each orientation's value: tests/shortcuts.test.ts.
+  it("takes site.json's orientation, or lets the device's follow without one", () => {
+    const value = orientation === undefined ? 'unspecified' : screenOrientation(orientation);
+    expect(activity()).toContain(`android:screenOrientation="${value}"`);
   });
 
   const activity = () => manifest().match(/<activity [^>]*android:name=".MainActivity"[^>]*>/)![0];

@@ -7,6 +7,7 @@ import { findAll, findOne } from 'domutils';
 import site from '../site.json';
 import type { Settings } from '../config/settings';
 import { expo, projectCopy, sharedHermesBundle, sharedPrebuild } from './expo';
+import { onHosts } from './site';
 
 // As site.json may hold it: the lists are optional.
 const settings: Settings = site as Settings;
@@ -76,7 +77,7 @@ describe("the site's links", () => {
   });
 
   it('of every listed host open the app, and the bundle knows them', async () => {
-    const changes = { startUrl: 'https://example.org/', linkHosts: ['www.example.org'] };
+    const changes = onHosts({ startUrl: 'https://example.org/', linkHosts: ['www.example.org'] });
     const [project, bundle] = await Promise.all([
       sharedPrebuild({ settings: changes }),
       sharedHermesBundle({ settings: changes }).then((path) => readFileSync(path)),

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { projectCopy, root } from './expo';
+import { onHosts } from './site';
 import { type Answer, type FixtureSite, fixtureEnv, rawAnswer, serveSite } from './fixture_sites';
 
 jest.setTimeout(120_000);
@@ -77,9 +78,26 @@ async function links(project: string, args: string[] = []): Promise<Outcome> {
 
 const read = (project: string, name: string) => readFileSync(join(project, name), 'utf8');
 
-/** The project's site.json with these changes. */
+const settingsOf = (project: string) => JSON.parse(read(project, 'site.json'));
+
+/**
+ * The project's site.json with these changes. A start address of the test's
+ * own takes the owner's shortcuts along, or the settings would be refused.
+ */
 function settingsText(project: string, changes: Record<string, unknown>): string {
-  return JSON.stringify({ ...JSON.parse(read(project, 'site.json')), ...changes }, null, 2);
+  const { startUrl, linkHosts } = changes as { startUrl?: string; linkHosts?: string[] };
+  const hosts = startUrl ? onHosts({ startUrl, linkHosts }, project) : {};
+  return JSON.stringify({ ...settingsOf(project), ...changes, ...hosts }, null, 2);
+}
+
+/** Whether the project's site.json is laid out as Prettier lays it out (lint checks it not). */
+async function laidOutByPrettier(project: string): Promise<boolean> {
+  const prettier = join(root, 'node_modules', '.bin', 'prettier');
+  const args = ['--check', '--ignore-path', '/dev/null', 'site.json'];
+  return run(prettier, args, { cwd: project }).then(
+    () => true,
+    () => false,
+  );
 }
 
 const statement = (androidPackage: string, fingerprints: string[], relation = RELATION) => [
@@ -110,15 +128,26 @@ describe('the command', () => {
     rmSync(join(project, 'assetlinks.json'), { force: true });
   });
 
-  it('stores fingerprints in site.json, keeping its other settings and formatting', async () => {
+  // However the owner laid the file out, it is written as lint would have it.
+  it.each<[string, string[] | undefined]>([
+    ['no fingerprints setting', undefined],
+    ['an empty list', []],
+    ['one other key', [OTHER_KEY]],
+  ])('stores fingerprints in a site.json with %s, keeping its other settings', async (_, old) => {
+    const { fingerprints: _ignored, ...others } = settingsOf(project);
+    const before = { ...others, ...(old ? { fingerprints: old } : {}) };
+    writeFileSync(join(project, 'site.json'), `${JSON.stringify(before, null, '\t')}\n`);
     const first = await links(project, ['--fingerprint', KEY.toLowerCase()]);
     expect(first).toMatchObject({ code: 0, err: '' });
-    expect(read(project, 'site.json')).toBe(
-      shipped.replace(/"fingerprints": \[\]/, `"fingerprints": [\n    "${KEY}"\n  ]`),
-    );
+    const written = read(project, 'site.json');
+    expect(JSON.parse(written)).toEqual({ ...others, fingerprints: [...(old ?? []), KEY] });
+    expect(Object.keys(JSON.parse(written))).toEqual([...Object.keys(others), 'fingerprints']);
+    expect(await laidOutByPrettier(project)).toBe(true);
     // Given again, or with another, it is stored once.
     await links(project, ['--fingerprint', KEY, '--fingerprint', OTHER_KEY]);
-    expect(JSON.parse(read(project, 'site.json')).fingerprints).toEqual([KEY, OTHER_KEY]);
+    expect(settingsOf(project).fingerprints).toEqual(
+      old?.length ? old.concat(KEY) : [KEY, OTHER_KEY],
+    );
   });
 
   it('refuses a fingerprint in another form, and changes nothing', async () => {
@@ -130,7 +159,12 @@ describe('the command', () => {
     expect(existsSync(join(project, 'assetlinks.json'))).toBe(false);
   });
 
-  it('asks for a fingerprint when site.json has none', async () => {
+  it.each([
+    ['has no fingerprints setting', undefined],
+    ['lists none', []],
+  ])('asks for a fingerprint when site.json %s', async (_, fingerprints) => {
+    const { fingerprints: _ignored, ...others } = settingsOf(project);
+    writeFileSync(join(project, 'site.json'), JSON.stringify({ ...others, fingerprints }));
     const outcome = await links(project);
     expect(outcome.code).toBe(1);
     expect(outcome.err).toContain('site.json lists no fingerprints');

@@ -125,9 +125,9 @@ describe('npm run scheme', () => {
     const out = await scheme(copy);
     expect(out).toContain('laid out site.json as lint wants it');
     expect(settingsOf(copy)).toEqual(settings);
-    await run(join(root, 'node_modules', '.bin', 'prettier'), ['--check', 'site.json'], {
-      cwd: copy,
-    });
+    // Lint leaves site.json, the owner's, alone: asked of Prettier itself.
+    const prettier = join(root, 'node_modules', '.bin', 'prettier');
+    await run(prettier, ['--check', '--ignore-path', '/dev/null', 'site.json'], { cwd: copy });
     expect(await scheme(copy)).not.toContain('laid out site.json');
   });
 });

@@ -1,9 +1,11 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { expo, hermesBundle, projectCopy, root, sharedHermesBundle } from './expo';
+import { expo, hermesBundle, projectCopy, root, sharedHermesBundle, sharedPrebuild } from './expo';
+import { onHosts } from './site';
 
 jest.setTimeout(240_000);
 
@@ -27,7 +29,7 @@ describe('site.json', () => {
     // exports of one project at once would race on Metro's file map. (Which of
     // the two wins where both are set: src/site.test.ts.)
     const other = projectCopy('settings-override', copy);
-    edit(copy, { startUrl: edit1 });
+    edit(copy, onHosts({ startUrl: edit1 }, copy));
     const [edited, overridden] = await Promise.all([
       hermesBundle({ cwd: copy }).then((path) => readFileSync(path)),
       hermesBundle({ cwd: other, env: { EXPO_PUBLIC_START_URL: edit2 } }).then((path) =>
@@ -74,8 +76,8 @@ describe('site.json', () => {
       [{ permissions: ['camera', 'camera'] }, 'permissions in site.json: "camera" is listed twice'],
       [{ orientation: 'sideways' }, 'orientation in site.json: "sideways" is not an orientation'],
       [
-        { shortcuts: [{ name: 'Shop', url: 'https://example.net/' }] },
-        'shortcuts[0].url in site.json: "https://example.net/" is not on the site\'s own hosts',
+        { shortcuts: [{ name: 'Shop', url: 'https://elsewhere.invalid/' }] },
+        'shortcuts[0].url in site.json: "https://elsewhere.invalid/" is not on the site\'s own hosts',
       ],
     ])('%p', async (changes, message) => {
       const copy = projectCopy('settings-refused');
@@ -144,7 +146,7 @@ describe('site.json', () => {
       ],
       [
         'an IP address',
-        (text) => text.replace(/"startUrl": "[^"]*"/, '"startUrl": "https://0x7f.1/"'),
+        (text) => text.replace(/"startUrl"\s*:\s*"[^"]*"/, '"startUrl": "https://0x7f.1/"'),
         'startUrl in site.json: "https://0x7f.1/" is an IP address (127.0.0.1)',
       ],
     ];
@@ -176,3 +178,109 @@ describe('site.json', () => {
     });
   });
 });
+
+// A staging copy of the site, named for a build by EXPO_PUBLIC_START_URL: every
+// command builds it, and the launcher's shortcuts open its pages.
+describe('EXPO_PUBLIC_START_URL on another host', () => {
+  const STAGING = 'https://staging.bakery-rosa.test/';
+  const env = { EXPO_PUBLIC_START_URL: STAGING };
+  const production = {
+    startUrl: 'https://bakery-rosa.test/',
+    linkHosts: ['www.bakery-rosa.test'],
+    shortcuts: [
+      {
+        name: 'Cart',
+        url: 'https://bakery-rosa.test/cart?x=1&y=2#top',
+        icon: 'assets/favicon.png',
+      },
+      { name: 'Orders', url: 'https://www.bakery-rosa.test/orders' },
+    ],
+  };
+  // Path, query and fragment kept; the production site's link host left behind.
+  const moved = [
+    { name: 'Cart', url: `${STAGING}cart?x=1&y=2#top`, icon: 'assets/favicon.png' },
+    { name: 'Orders', url: `${STAGING}orders` },
+  ];
+  const appLinkHosts = (android: { intentFilters: { data: { host: string }[] }[] }) =>
+    android.intentFilters.flatMap(({ data }) => data.map(({ host }) => host));
+
+  it('is the config `expo config` prints: its host alone opens the app, the shortcuts moved', async () => {
+    const copy = projectCopy('staging-config');
+    edit(copy, production);
+    const { stdout } = await expo(['config', '--type', 'public', '--json'], { cwd: copy, env });
+    const config = JSON.parse(stdout);
+    expect(appLinkHosts(config.android)).toEqual(['staging.bakery-rosa.test']);
+    expect(config.plugins).toContainEqual(['./plugins/with_shortcuts', { shortcuts: moved }]);
+  });
+
+  it("is the Android project prebuild writes, each shortcut's intent on the staging host", async () => {
+    const project = await sharedPrebuild({ settings: production, env });
+    const xml = readFileSync(join(project, 'android/app/src/main/res/xml/shortcuts.xml'), 'utf8');
+    const data = [...xml.matchAll(/android:data="([^"]*)"/g)].map(([, url]) =>
+      url.replaceAll('&amp;', '&'),
+    );
+    expect(data).toEqual(moved.map(({ url }) => url));
+    const manifest = readFileSync(
+      join(project, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('android:host="staging.bakery-rosa.test"');
+    expect(manifest).not.toContain('www.bakery-rosa.test');
+  });
+
+  it('is what `npm start` serves a phone', async () => {
+    const copy = projectCopy('staging-start');
+    edit(copy, production);
+    const port = await freePort();
+    // As a shell starts it (Expo's CLI makes it development): React Native's
+    // debugger refuses to start under Jest's NODE_ENV=test.
+    const shell = {
+      ...process.env,
+      ...env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'development' as const,
+    };
+    const server = spawn('npm', ['start', '--', '--port', String(port)], {
+      cwd: copy,
+      env: shell,
+      // A group of its own, which ends with npm's children.
+      detached: true,
+    });
+    try {
+      await untilPrinted(server, `Waiting on http://localhost:${port}`);
+      // Expo Go and development builds ask for the app's manifest so.
+      const response = await fetch(`http://127.0.0.1:${port}/`, {
+        headers: { 'expo-platform': 'android' },
+      });
+      const config = (await response.json()).extra.expoClient;
+      expect(appLinkHosts(config.android)).toEqual(['staging.bakery-rosa.test']);
+      expect(config.plugins).toContainEqual(['./plugins/with_shortcuts', { shortcuts: moved }]);
+    } finally {
+      process.kill(-server.pid!);
+    }
+  });
+});
+
+/** A port no one listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Resolves once the process prints `text`; rejects with its output if it ends first. */
+function untilPrinted(child: ChildProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(text)) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', () => reject(new Error(`it ended before "${text}":\n${output}`)));
+  });
+}

@@ -1,28 +1,13 @@
 /**
- * The suites that check the app as it is configured: they read site.json,
- * src/theme/colors.ts and assets/ and hold what the build made from them to
- * those settings, so they must pass for any site the brand command accepts.
- * tests/owner.test.ts runs them in a branded copy of the project; a new suite
- * that reads the settings belongs here. (tests/settings.test.ts edits
- * site.json itself: what it proves holds whatever the settings are.)
+ * Every suite must pass for any settings the commands accept: tests/owner.test.ts
+ * runs `npm test` in copies of the project made the owner's, and every suite
+ * but its own runs there. A suite reads the settings, or sets its own in a
+ * copy (tests/site.ts's onHosts moves the owner's shortcuts along).
  *
- * A test that cannot hold for a branded copy is skipped there, and says so in
+ * A test that cannot hold for an owner's copy is skipped there, and says so in
  * its name: "… (skipped: why)".
  */
-export const SUITES_THAT_READ_THE_SETTINGS = [
-  'config/checks.test.ts',
-  'src/theme/theme.test.tsx',
-  'src/webview/web_view.test.tsx',
-  'src/webview/back/back_guard.test.tsx',
-  'src/webview/recovery/failed_load.test.tsx',
-  'src/webview/links/app_links.test.tsx',
-  'src/webview/real_web_view.test.tsx',
-  'tests/android.test.ts',
-  'tests/app_links.test.ts',
-  'tests/icons.test.ts',
-  'tests/listing.test.ts',
-  'tests/web.test.ts',
-];
-
-/** How a skipped test's name ends. */
 export const SKIPPED_WITH_REASON = / \(skipped: [^)]+\)$/;
+
+/** The suite that makes those copies, which does not run inside them. */
+export const OWNER_SUITE = 'tests/owner.test.ts';

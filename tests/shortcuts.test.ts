@@ -279,9 +279,10 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
   });
 
   it("draws each shortcut's icon at 192 px into assets/, and removes those of an earlier brand", async () => {
+    // The brand's own names: an owner's other images in assets/ are theirs.
     expect(
       readdirSync(join(copy, 'assets'))
-        .filter((name) => name.startsWith('shortcut_'))
+        .filter((name) => /^shortcut_\d+\.png$/.test(name))
         .sort(),
     ).toEqual(['shortcut_1.png', 'shortcut_3.png']);
     const icon = await pixels(join(copy, 'assets', 'shortcut_1.png'));

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
-import { scratchDir } from './expo';
+import { loadSettings, shortcutsOnHosts } from '../config/settings';
+import { root, scratchDir } from './expo';
 
 const page = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8">` +
@@ -168,4 +169,19 @@ export async function startSite(elsewhere?: string): Promise<TestSite> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The changes to a project's site.json that put its app on a test's own
+ * hosts. The owner's shortcuts point at the owner's hosts, which that app no
+ * longer has: they move along, as a build on other hosts moves them.
+ */
+export function onHosts(
+  hosts: { startUrl: string; linkHosts?: string[] },
+  project = root,
+): Record<string, unknown> {
+  const to = { startUrl: hosts.startUrl, linkHosts: hosts.linkHosts ?? [] };
+  const site = loadSettings({ file: join(project, 'site.json'), env: {} });
+  if (site.settings.shortcuts === undefined) return to;
+  return { ...to, shortcuts: shortcutsOnHosts(site.shortcuts, site, to) };
 }

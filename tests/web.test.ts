@@ -8,7 +8,7 @@ import { loadSettings } from '../config/settings';
 import { colors } from '../src/theme/colors';
 import { launchChromium, until } from './browser';
 import { root, sharedExport } from './expo';
-import { startSite, type TestSite } from './site';
+import { onHosts, startSite, type TestSite } from './site';
 
 const { title } = loadSettings();
 
@@ -25,7 +25,9 @@ beforeAll(async () => {
   // The usual case: the site on another origin than the preview's own.
   other = await startSite();
   site = await startSite(other.origin);
-  site.serveApp(await sharedExport({ platform: 'web', settings: { startUrl: `${site.origin}/` } }));
+  site.serveApp(
+    await sharedExport({ platform: 'web', settings: onHosts({ startUrl: `${site.origin}/` }) }),
+  );
   browser = await launchChromium();
   mkdirSync(artifacts, { recursive: true });
 });
