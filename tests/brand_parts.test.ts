@@ -339,7 +339,7 @@ describe("a manifest's shortcuts", () => {
       'another host',
       [{ name: 'Blog', url: 'https://blog.example.org/' }],
       `the manifest's shortcut "Blog" opens https://blog.example.org/, which is not on the site's own ` +
-        'hosts (https://www.example.org, https://example.org): add its host to linkHosts',
+        'hosts (https://www.example.org, https://example.org): point it at one of them, or add its host to linkHosts',
     ],
     [
       'another port of the start host',
@@ -357,7 +357,7 @@ describe("a manifest's shortcuts", () => {
       'the host written with a final dot',
       [{ name: 'Dot', url: 'https://www.example.org./' }],
       `the manifest's shortcut "Dot" opens https://www.example.org./, which is not on the site's own ` +
-        'hosts (https://www.example.org, https://example.org): add its host to linkHosts',
+        'hosts (https://www.example.org, https://example.org): point it at one of them, or add its host to linkHosts',
     ],
     [
       'a user name before the host',

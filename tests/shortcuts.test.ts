@@ -267,7 +267,7 @@ describe('npm run brand on a site with shortcuts and an orientation', () => {
 
   it('says what it left out and why, and never fails for it', () => {
     for (const line of [
-      `note: the manifest's shortcut "Blog" opens https://blog.example/, which is not on the site's own hosts (${site.origin}): add its host to linkHosts; it is left out`,
+      `note: the manifest's shortcut "Blog" opens https://blog.example/, which is not on the site's own hosts (${site.origin}): point it at one of them, or add its host to linkHosts; it is left out`,
       `note: the manifest's shortcut "Admin" opens ${otherPort(site.origin)}, which is on another port of the site's host: shortcuts open ${site.origin} only; it is left out`,
       "note: the manifest's shortcut 5 has no name; it is left out",
       'note: the manifest has 5 shortcuts the app can open; launchers show at most 4: the first 4 are kept',
