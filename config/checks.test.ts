@@ -118,8 +118,11 @@ describe('build settings', () => {
     'uk.co.my_site',
     'A.b2',
     'org.example.xn__bcher_kva',
-    'com.android.app',
     'androidx.example',
+    // Play refuses the com.example and com.android ids only, not these.
+    'org.example.app',
+    'com.bakery.example',
+    'com.androidbakery.app',
     `org.${'a'.repeat(146)}`,
   ])('accepts the application id %p', (value) => expect(checkAndroidPackage(value)).toBe(value));
 
@@ -135,6 +138,9 @@ describe('build settings', () => {
     ['com.fun.app', 'has the segment "fun", a keyword of Java or Kotlin'],
     ['true.example', 'has the segment "true"'],
     ['android.example', 'must not start with "android."'],
+    ['com.example', 'starts with "com.example", which Google Play refuses'],
+    ['com.example.bakery', 'starts with "com.example", which Google Play refuses'],
+    ['com.android.app', 'starts with "com.android", which Google Play refuses'],
     [`org.${'a'.repeat(147)}`, 'has 151 characters; Google Play takes at most 150'],
   ])('refuses the application id %p: %s', (value, why) => {
     expect(() => checkAndroidPackage(value)).toThrow(

@@ -390,7 +390,14 @@ export const reserved: ReadonlySet<string> = new Set(
 /** Google Play refuses a longer application id. */
 export const MAX_PACKAGE_LENGTH = 150;
 
-/** Returns `value` if it can be an Android application id (and Java package). */
+// Play Console refuses an upload under these ("You need to use a different
+// package name because "com.example" is restricted"), though Android installs it.
+const RESTRICTED_PREFIXES = [
+  ['com', 'example'],
+  ['com', 'android'],
+];
+
+/** Returns `value` if it can be an Android application id (and Java package) that Play takes. */
 export function checkAndroidPackage(value: string, setting = 'androidPackage'): string {
   const refuse = (why: string): never => {
     throw new ConfigError(`${setting}: ${shown(value)} ${why}`);
@@ -402,6 +409,14 @@ export function checkAndroidPackage(value: string, setting = 'androidPackage'): 
   }
   if (segments[0] === 'android')
     refuse('must not start with "android.", which Android keeps for itself');
+  const prefix = RESTRICTED_PREFIXES.find((restricted) =>
+    restricted.every((segment, i) => segments[i] === segment),
+  );
+  if (prefix) {
+    refuse(
+      `starts with "${prefix.join('.')}", which Google Play refuses: take a domain of yours, reversed`,
+    );
+  }
   for (const segment of segments) {
     if (!/^[a-zA-Z][a-zA-Z0-9_]*$/.test(segment)) {
       refuse(
