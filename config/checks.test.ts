@@ -52,15 +52,20 @@ describe('build settings', () => {
     expect(sitePermissions).toEqual(site.permissions);
   });
 
-  it.each([
-    'https://example.com/',
-    'https://www.example.org:8443/',
-    'https://site.test:4443/',
-    'https://xn--bcher-kva.example/',
-  ])('accepts the start address %s', (value) => expect(checkStartUrl(value)).toBe(value));
+  it.each(['https://example.com/', 'https://site.test/', 'https://xn--bcher-kva.example/'])(
+    'accepts the start address %s',
+    (value) => expect(checkStartUrl(value)).toBe(value),
+  );
 
   it.each([
     ['http://example.com/', 'must use https'],
+    [
+      'https://www.example.org:8443/',
+      'must not name a port (:8443): App Links need the site on 443 (https://www.example.org/)',
+    ],
+    ['https://site.test:4443/', 'must not name a port (:4443)'],
+    // The parser drops https's own port, which the written form then lacks.
+    ['https://example.com:443/', 'must be written as https://example.com/'],
     ['/home', 'is not an absolute URL'],
     ['example.com', 'is not an absolute URL'],
     ['https://', 'is not an absolute URL'],

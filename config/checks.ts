@@ -205,6 +205,12 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   // Read as the parser reads it: https://0x7f.1/ is 127.0.0.1.
   const problem = hostProblem(url.hostname);
   if (problem) refuse(problem);
+  // Android reads a host's assetlinks.json on https's own port only.
+  if (url.port) {
+    refuse(
+      `must not name a port (:${url.port}): App Links need the site on 443 (${url.origin.replace(/:\d+$/, '')}/)`,
+    );
+  }
   // The parser drops an empty query or fragment: "/?" and "/#" have neither.
   if (url.pathname !== '/' || /[?#]/.test(url.href)) {
     refuse(`must be the site's home page, with the path "/" (${url.origin}/)`);

@@ -26,7 +26,7 @@ beforeAll(async () => {
   other = await startSite();
   site = await startSite(other.origin);
   site.serveApp(await sharedExport({ platform: 'web', settings: { startUrl: `${site.origin}/` } }));
-  browser = await launchChromium();
+  browser = await launchChromium([site.origin, other.origin]);
   mkdirSync(artifacts, { recursive: true });
 });
 
