@@ -126,6 +126,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_camera_capture',
     './plugins/with_legacy_downloads',
     './plugins/with_cookie_flush',
+    './plugins/with_release_signing',
     ['./plugins/with_orientation', orientation],
     ['./plugins/with_shortcuts', { shortcuts }],
   ],

@@ -52,15 +52,20 @@ describe('build settings', () => {
     expect(sitePermissions).toEqual(site.permissions);
   });
 
-  it.each([
-    'https://example.com/',
-    'https://www.example.org:8443/',
-    'https://site.test:4443/',
-    'https://xn--bcher-kva.example/',
-  ])('accepts the start address %s', (value) => expect(checkStartUrl(value)).toBe(value));
+  it.each(['https://example.com/', 'https://site.test/', 'https://xn--bcher-kva.example/'])(
+    'accepts the start address %s',
+    (value) => expect(checkStartUrl(value)).toBe(value),
+  );
 
   it.each([
     ['http://example.com/', 'must use https'],
+    [
+      'https://www.example.org:8443/',
+      'must not name a port (:8443): App Links need the site on 443 (https://www.example.org/)',
+    ],
+    ['https://site.test:4443/', 'must not name a port (:4443)'],
+    // The parser drops https's own port, which the written form then lacks.
+    ['https://example.com:443/', 'must be written as https://example.com/'],
     ['/home', 'is not an absolute URL'],
     ['example.com', 'is not an absolute URL'],
     ['https://', 'is not an absolute URL'],
@@ -118,8 +123,11 @@ describe('build settings', () => {
     'uk.co.my_site',
     'A.b2',
     'org.example.xn__bcher_kva',
-    'com.android.app',
     'androidx.example',
+    // Play refuses the com.example and com.android ids only, not these.
+    'org.example.app',
+    'com.bakery.example',
+    'com.androidbakery.app',
     `org.${'a'.repeat(146)}`,
   ])('accepts the application id %p', (value) => expect(checkAndroidPackage(value)).toBe(value));
 
@@ -135,6 +143,9 @@ describe('build settings', () => {
     ['com.fun.app', 'has the segment "fun", a keyword of Java or Kotlin'],
     ['true.example', 'has the segment "true"'],
     ['android.example', 'must not start with "android."'],
+    ['com.example', 'starts with "com.example", which Google Play refuses'],
+    ['com.example.bakery', 'starts with "com.example", which Google Play refuses'],
+    ['com.android.app', 'starts with "com.android", which Google Play refuses'],
     [`org.${'a'.repeat(147)}`, 'has 151 characters; Google Play takes at most 150'],
   ])('refuses the application id %p: %s', (value, why) => {
     expect(() => checkAndroidPackage(value)).toThrow(

@@ -211,6 +211,12 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   // Read as the parser reads it: https://0x7f.1/ is 127.0.0.1.
   const problem = hostProblem(url.hostname);
   if (problem) refuse(problem);
+  // Android reads a host's assetlinks.json on https's own port only.
+  if (url.port) {
+    refuse(
+      `must not name a port (:${url.port}): App Links need the site on 443 (${url.origin.replace(/:\d+$/, '')}/)`,
+    );
+  }
   // The parser drops an empty query or fragment: "/?" and "/#" have neither.
   if (url.pathname !== '/' || /[?#]/.test(url.href)) {
     refuse(`must be the site's home page, with the path "/" (${url.origin}/)`);
@@ -396,7 +402,14 @@ export const reserved: ReadonlySet<string> = new Set(
 /** Google Play refuses a longer application id. */
 export const MAX_PACKAGE_LENGTH = 150;
 
-/** Returns `value` if it can be an Android application id (and Java package). */
+// Play Console refuses an upload under these ("You need to use a different
+// package name because "com.example" is restricted"), though Android installs it.
+const RESTRICTED_PREFIXES = [
+  ['com', 'example'],
+  ['com', 'android'],
+];
+
+/** Returns `value` if it can be an Android application id (and Java package) that Play takes. */
 export function checkAndroidPackage(value: string, setting = 'androidPackage'): string {
   const refuse = (why: string): never => {
     throw new ConfigError(`${setting}: ${shown(value)} ${why}`);
@@ -408,6 +421,14 @@ export function checkAndroidPackage(value: string, setting = 'androidPackage'): 
   }
   if (segments[0] === 'android')
     refuse('must not start with "android.", which Android keeps for itself');
+  const prefix = RESTRICTED_PREFIXES.find((restricted) =>
+    restricted.every((segment, i) => segments[i] === segment),
+  );
+  if (prefix) {
+    refuse(
+      `starts with "${prefix.join('.')}", which Google Play refuses: take a domain of yours, reversed`,
+    );
+  }
   for (const segment of segments) {
     if (!/^[a-zA-Z][a-zA-Z0-9_]*$/.test(segment)) {
       refuse(

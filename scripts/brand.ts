@@ -10,13 +10,13 @@ import { argbFromHex } from '@material/material-color-utilities';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
-import { checkAndroidPackage, checkStartUrl, checkTitle } from '../config/checks';
+import { checkAndroidPackage, checkTitle } from '../config/checks';
 import { type Settings, settingsText } from '../config/settings';
 import { colorsModule, schemeColors } from '../config/scheme';
+import { readAddress } from './brand/address';
 import { packageFromHost } from './brand/app_id';
 import { chooseOrientation, printable, seedFromLogo } from './brand/choices';
 import { BrandError } from './brand/errors';
@@ -25,7 +25,7 @@ import { renderPreview } from './brand/preview';
 import { readShortcuts, SHORTCUT_ICON_FILE } from './brand/shortcuts';
 import { readSite } from './brand/site';
 import { brandedSettings, keptLists, writeAll } from './brand/write';
-import { runCommand } from './errors';
+import { parseOptions, runCommand } from './errors';
 import { lastRequest, startClock, timeUp } from './fetch';
 
 const root = join(__dirname, '..');
@@ -36,41 +36,20 @@ const usage =
   '  --package ID   the Android application id, instead of one made from the host';
 
 function options(argv: string[]) {
-  let parsed;
-  try {
-    parsed = parseArgs({
+  const { values, positionals } = parseOptions(
+    {
       args: argv,
       allowPositionals: true,
       options: { icon: { type: 'string' }, package: { type: 'string' }, help: { type: 'boolean' } },
-    });
-  } catch (error) {
-    throw new BrandError(`${(error as Error).message}\n${usage}`);
-  }
-  const { values, positionals } = parsed;
+    },
+    usage,
+  );
   if (values.help) {
     console.log(usage);
     process.exit(0);
   }
   if (positionals.length !== 1) throw new BrandError(`give the site's address\n${usage}`);
   return { address: positionals[0], icon: values.icon, appId: values.package };
-}
-
-/** The start address, as the app's settings hold it. */
-function startAddress(address: string): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new BrandError(
-      `${JSON.stringify(address)} is not an address: give one like https://www.example.org/`,
-    );
-  }
-  if (url.protocol !== 'https:') {
-    throw new BrandError(
-      `${address} is not https: the app opens https sites only; give its https address`,
-    );
-  }
-  return checkStartUrl(url.href, 'the address');
 }
 
 /** A logo's pixels at most 128 px across, as the seed is scored from. */
@@ -99,7 +78,7 @@ async function prettier(path: string, text: string): Promise<string> {
 
 async function brand(argv: string[]) {
   const { address, icon, appId } = options(argv);
-  const startUrl = startAddress(address);
+  const { startUrl, httpsAdded } = readAddress(address);
   const androidPackage = appId
     ? checkAndroidPackage(appId, '--package')
     : packageFromHost(new URL(startUrl).hostname);
@@ -179,7 +158,7 @@ async function brand(argv: string[]) {
 
   const row = (name: string, value: string, from: string) =>
     say(`${name.padEnd(16)}${value}  (${from})`);
-  row('start address', startUrl, 'the address given');
+  row('start address', startUrl, httpsAdded ? `${address}, read as https` : 'the address given');
   row('title', title, found.title.from);
   row('seed', seed, seedFrom);
   row('application id', androidPackage, appId ? '--package' : 'the host, reversed');

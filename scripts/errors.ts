@@ -1,8 +1,8 @@
 // How the commands (brand, links, scheme) tell a problem with their input:
 // a message naming the input at fault, exit code 1, no stack.
-import { inspect } from 'node:util';
+import { inspect, parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { ConfigError } from '../config/checks';
+import { ConfigError, nearest } from '../config/checks';
 import { printable } from './text';
 
 /** A problem with the site, a server or the command's input, told to the user as it is. */
@@ -30,4 +30,38 @@ export function runCommand(name: string, body: () => Promise<unknown>): void {
       process.exit(1);
     },
   );
+}
+
+/** What Node's argument parser refused, in the command's words: the option meant, or all. */
+function misused(error: unknown, options: NonNullable<ParseArgsConfig['options']>): string {
+  const { code, message } = error as { code?: string; message: string };
+  const names = Object.keys(options);
+  // Node's message quotes the option or argument first: "Unknown option '--packge'".
+  const quoted = /'([^']*)'/.exec(message)?.[1];
+  if (quoted === undefined) return message;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const meant = nearest(quoted.replace(/^-+/, ''), names);
+    return meant
+      ? `unknown option ${quoted}: did you mean --${meant}?`
+      : `unknown option ${quoted} (options: ${names.map((name) => `--${name}`).join(', ')})`;
+  }
+  const option = quoted.split(' ')[0];
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    const type = options[option.replace(/^-+/, '')]?.type;
+    return type === 'boolean' ? `${option} takes no value` : `${option} needs a value`;
+  }
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+    return `unexpected argument ${JSON.stringify(quoted)}: this command takes options only`;
+  }
+  return message;
+}
+
+/** The command's options and arguments, or a CommandError that names the one at fault, then the usage. */
+export function parseOptions<T extends ParseArgsConfig>(config: T, usage: string) {
+  try {
+    return parseArgs(config);
+  } catch (error) {
+    if (!(error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS_')) throw error;
+    throw new CommandError(`${misused(error, config.options ?? {})}\n${usage}`);
+  }
 }

@@ -3,14 +3,13 @@
 // The site's side of Android App Links: stores the signing keys' fingerprints
 // in site.json, writes the assetlinks.json that each of the app's hosts must
 // serve, and with --check reads the file each host serves, as Android's
-// verifier does, and says what is wrong with it.
+// verifier does, and says what is wrong with it, writing nothing.
 import { writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { readFingerprint } from '../config/checks';
 import { loadSettings, writeSettings } from '../config/settings';
-import { CommandError, runCommand } from './errors';
+import { CommandError, parseOptions, runCommand } from './errors';
 import { type Fetched, get, MiB } from './fetch';
 import { headerText, printable, quoted } from './text';
 
@@ -24,22 +23,22 @@ const NAMESPACE = 'android_app';
 const usage =
   'usage: npm run links -- [--fingerprint SHA256]... [--check]\n' +
   "  --fingerprint SHA256  adds a signing key's SHA-256 fingerprint to site.json (AB:CD:…, 32 pairs)\n" +
-  '  --check               reads the assetlinks.json each host serves and says what Android finds';
+  '  --check               reads the assetlinks.json each host serves and says what Android finds;\n' +
+  '                        it writes nothing';
 
 function options(argv: string[]) {
-  try {
-    const { values } = parseArgs({
+  const { values } = parseOptions(
+    {
       args: argv,
       options: {
         fingerprint: { type: 'string', multiple: true },
         check: { type: 'boolean' },
         help: { type: 'boolean' },
       },
-    });
-    return values;
-  } catch (error) {
-    throw new CommandError(`${(error as Error).message}\n${usage}`);
-  }
+    },
+    usage,
+  );
+  return values;
 }
 
 /** Where each host must serve the file: the start address's own origin, then the listed hosts. */
@@ -209,6 +208,11 @@ async function check(
   return good;
 }
 
+const noFingerprints = new CommandError(
+  'site.json lists no fingerprints: add the SHA-256 fingerprint of each key that signs ' +
+    'the app with --fingerprint (see docs/play.md, "Fingerprints")',
+);
+
 async function main() {
   const values = options(process.argv.slice(2));
   if (values.help) {
@@ -216,29 +220,34 @@ async function main() {
     return;
   }
   const { settings, startUrl, linkHosts } = loadSettings();
+  const addresses = fileAddresses(startUrl, linkHosts);
+  const stored = settings.fingerprints ?? [];
+  // A check reads what the hosts serve and writes nothing, here or in site.json.
+  if (values.check) {
+    if (values.fingerprint) {
+      throw new CommandError(
+        '--check writes nothing, so it takes no --fingerprint: store them first ' +
+          '(npm run links -- --fingerprint SHA256), then check',
+      );
+    }
+    if (stored.length === 0) throw noFingerprints;
+    if (!(await check(addresses, settings.androidPackage, stored))) process.exitCode = 1;
+    return;
+  }
   const added = (values.fingerprint ?? []).map((value) => readFingerprint(value));
-  const fingerprints: string[] = [...new Set([...(settings.fingerprints ?? []), ...added])];
-  if (fingerprints.length !== (settings.fingerprints ?? []).length) {
+  const fingerprints: string[] = [...new Set([...stored, ...added])];
+  if (fingerprints.length !== stored.length) {
     await writeSettings({ ...settings, fingerprints });
     console.log(`stored in site.json: ${fingerprints.join(', ')}`);
   }
-  if (fingerprints.length === 0) {
-    throw new CommandError(
-      'site.json lists no fingerprints: add the SHA-256 fingerprint of each key that signs ' +
-        'the app with --fingerprint (see "Open your site\'s links in the app" in README.md)',
-    );
-  }
+  if (fingerprints.length === 0) throw noFingerprints;
 
-  const addresses = fileAddresses(startUrl, linkHosts);
   const file = statement(settings.androidPackage, fingerprints);
   writeFileSync(assetLinksPath, `${JSON.stringify(file, null, 2)}\n`);
   console.log(`wrote ${relative(root, assetLinksPath)}, for ${settings.androidPackage}`);
   console.log('serve it with status 200, as application/json and with no redirect, at');
   for (const [, url] of addresses) console.log(`  ${url}`);
-
-  if (values.check && !(await check(addresses, settings.androidPackage, fingerprints))) {
-    process.exitCode = 1;
-  }
+  console.log('then check what each host serves with: npm run links -- --check');
 }
 
 runCommand('links', main);

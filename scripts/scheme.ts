@@ -10,13 +10,25 @@ import { format, resolveConfig } from 'prettier';
 import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
 import { loadSettings, writeSettings } from '../config/settings';
 import { renderListing } from './brand/images';
-import { runCommand } from './errors';
+import { parseOptions, runCommand } from './errors';
 import { assets, renderIcons } from './mark';
 
 const root = join(__dirname, '..');
 const shown = (path: string) => relative(root, path);
 
+const usage =
+  'usage: npm run scheme\n' +
+  "  writes the colour scheme from site.json's seed, and the images drawn in it";
+
 async function main() {
+  const { values } = parseOptions(
+    { args: process.argv.slice(2), options: { help: { type: 'boolean' } } },
+    usage,
+  );
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
   const site = loadSettings();
   const target = join(root, 'src', 'theme', 'colors.ts');
   // colors.ts's first line tells whether the images are the site's icons.

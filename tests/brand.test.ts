@@ -230,7 +230,10 @@ async function sites(): Promise<Record<string, (origin: string) => Routes>> {
       '/tiny.png': tiny,
     }),
     elsewhere: (origin) => ({
-      '/': { status: 302, headers: { location: origin.replace('site.test', 'localhost') + '/' } },
+      '/': {
+        status: 302,
+        headers: { location: origin.replace(/p\d+\.site\.test/, 'localhost') + '/' },
+      },
     }),
     huge: () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
@@ -614,8 +617,8 @@ describe('npm run brand', () => {
     it.concurrent.each([
       [
         'an unreachable site',
-        () => ['https://site.test:9/', '--package', 'a.b'],
-        'could not reach https://site.test:9/',
+        () => ['https://p9.site.test/', '--package', 'a.b'],
+        'could not reach https://p9.site.test/',
       ],
       ['an http address', () => [`${origin.full.replace('https', 'http')}/`], 'is not https'],
       ['a page that is not the home page', () => at('full', '/shop'), 'with the path "/"'],

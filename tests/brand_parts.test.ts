@@ -105,18 +105,29 @@ describe('the application id from a host', () => {
     ['www.example.org', 'org.example'],
     ['example.org', 'org.example'],
     ['shop.example.co.uk', 'uk.co.example.shop'],
-    ['my-shop.example.com', 'com.example.my_shop'],
+    ['my-shop.example.net', 'net.example.my_shop'],
     ['www.example', 'example.www'],
-    ['3d.example.com', 'com.example.x3d'],
-    ['new.example.com', 'com.example.new_'],
+    ['3d.example.net', 'net.example.x3d'],
+    ['new.example.net', 'net.example.new_'],
     ['xn--bcher-kva.example', 'example.xn__bcher_kva'],
-    ['example.com.', 'com.example'],
+    ['example.org.', 'org.example'],
   ])('makes %s %s', (host, id) => {
     expect(packageFromHost(host)).toBe(id);
   });
 
   it.each(['localhost', '127.0.0.1', '[::1]'])('asks for --package for %s', (host) => {
     expect(() => packageFromHost(host)).toThrow('give one with --package');
+  });
+
+  it.each([
+    ['bakery.example.com', 'com.example.bakery'],
+    ['www.example.com', 'com.example'],
+    ['apps.android.com', 'com.android.apps'],
+  ])('asks for --package for %s, whose id Play refuses', (host, id) => {
+    expect(() => packageFromHost(host)).toThrow(
+      `the application id made from ${host}: "${id}" starts with "${id.split('.').slice(0, 2).join('.')}", ` +
+        'which Google Play refuses: take a domain of yours, reversed; give one with --package',
+    );
   });
 });
 

@@ -16,7 +16,13 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium, with the test host and the test sites at `origins` (tests/site.ts) on this machine. */
+export function launchChromium(origins: string[] = []): Promise<Browser> {
+  // The port a site listens on is in its host name, as the settings take none.
+  const sites = origins.map((origin) => {
+    const { hostname } = new URL(origin);
+    return `MAP ${hostname} 127.0.0.1:${/^p(\d+)\./.exec(hostname)![1]}`;
+  });
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -24,7 +30,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       // The test sites listen on 127.0.0.1 under the test host's name.
-      `--host-resolver-rules=MAP ${TEST_HOST} 127.0.0.1`,
+      `--host-resolver-rules=${[...sites, `MAP ${TEST_HOST} 127.0.0.1`].join(', ')}`,
     ],
   });
 }

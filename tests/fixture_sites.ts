@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { join } from 'node:path';
 
 import { scratchDir } from './expo';
-import { certificate, TEST_HOST } from './site';
+import { certificate, siteOrigin } from './site';
 
 export interface Answer {
   status?: number;
@@ -91,7 +91,7 @@ export async function serveSite(routes: (origin: string) => Routes): Promise<Fix
     response.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://${TEST_HOST}:${(server.address() as AddressInfo).port}`;
+  const origin = siteOrigin((server.address() as AddressInfo).port);
   served = routes(origin);
   return {
     origin,

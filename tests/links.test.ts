@@ -228,6 +228,32 @@ describe('--check', () => {
 
   const WELL_KNOWN = '/.well-known/assetlinks.json';
 
+  it.each([
+    ['--check', ['--check'], 0, 'verifies'],
+    [
+      '--check with --fingerprint',
+      ['--check', '--fingerprint', OTHER_KEY],
+      1,
+      '--check writes nothing, so it takes no --fingerprint',
+    ],
+  ])('%s writes nothing, in site.json or beside it', async (_, args, code, told) => {
+    const site = await serveSite(() => ({ [WELL_KNOWN]: file(statement(androidPackage, [KEY])) }));
+    sites.push(site);
+    // Not laid out as the commands write it: even that stays as it is.
+    const settings = JSON.stringify({
+      ...JSON.parse(shipped),
+      startUrl: `${site.origin}/`,
+      fingerprints: [KEY],
+    });
+    writeFileSync(join(project, 'site.json'), settings);
+    const outcome = await links(project, args);
+    expect(outcome.code).toBe(code);
+    expect(outcome.out + outcome.err).toContain(told);
+    expect(outcome.out).not.toContain('wrote');
+    expect(read(project, 'site.json')).toBe(settings);
+    expect(existsSync(join(project, 'assetlinks.json'))).toBe(false);
+  });
+
   it('finds nothing wrong with a good file', async () => {
     const good = file(statement(androidPackage, [OTHER_KEY, KEY]));
     const { code, out, origin } = await check({ [WELL_KNOWN]: good });

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { readAddress } from '../scripts/brand/address';
 import { projectCopy, root, scratchDir } from './expo';
 import { type FixtureSite, fixtureEnv, serveSite } from './fixture_sites';
 
@@ -16,17 +17,14 @@ describe('a command given bad input', () => {
 
   beforeAll(() => {
     project = projectCopy('commands');
+    // Broken, so that a command that reads the settings before its options says so.
     writeFileSync(
       join(project, 'site.json'),
       '{ "startUrl": "https://example.org/",\n  "title": }\n',
     );
   });
 
-  it.each([
-    ['scheme', [], 'scheme: site.json: '],
-    ['links', ['--check'], 'links: site.json: '],
-    ['brand', ['--colour', 'red'], "brand: Unknown option '--colour'"],
-  ])('npm run %s %j', async (name, args, told) => {
+  async function command(name: string, args: string[]) {
     const outcome = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       [`scripts/${name}.ts`, ...args],
@@ -36,8 +34,72 @@ describe('a command given bad input', () => {
       (error: { code: number; stderr: string }) => error,
     );
     expect(outcome.code).toBe(1);
-    expect(outcome.stderr.startsWith(told)).toBe(true);
     expect(outcome.stderr).not.toMatch(/^\s+at /m);
+    return outcome.stderr;
+  }
+
+  it.each([
+    ['scheme', [], 'scheme: site.json: '],
+    ['links', ['--check'], 'links: site.json: '],
+  ])('npm run %s %j names the broken settings', async (name, args, told) => {
+    expect((await command(name, args)).startsWith(told)).toBe(true);
+  });
+
+  // Each read before the settings, so each names the option at fault and shows the usage.
+  it.each([
+    [
+      'brand',
+      ['https://example.org/', '--packge', 'org.example.app'],
+      'unknown option --packge: did you mean --package?',
+    ],
+    ['brand', ['--Icon', 'logo.png'], 'unknown option --Icon: did you mean --icon?'],
+    ['brand', ['--colour', 'red'], 'unknown option --colour (options: --icon, --package'],
+    ['brand', ['-p', 'org.example.app'], 'unknown option -p (options: --icon'],
+    ['brand', ['https://example.org/', '--icon'], '--icon needs a value'],
+    ['links', ['--chek'], 'unknown option --chek: did you mean --check?'],
+    [
+      'links',
+      ['--fingerprints', 'AB'],
+      'unknown option --fingerprints: did you mean --fingerprint?',
+    ],
+    ['links', ['--check=yes'], '--check takes no value'],
+    ['links', ['--fingerprint', '--check'], '--fingerprint needs a value'],
+    [
+      'links',
+      ['example.org'],
+      'unexpected argument "example.org": this command takes options only',
+    ],
+    ['scheme', ['--hepl'], 'unknown option --hepl: did you mean --help?'],
+  ])('npm run %s %j says so', async (name, args, told) => {
+    const [first, second] = (await command(name, args)).split('\n');
+    expect(first.startsWith(`${name}: `)).toBe(true);
+    expect(first).toContain(told);
+    expect(second).toMatch(new RegExp(`^usage: npm run ${name}`));
+  });
+});
+
+describe('the address given to npm run brand', () => {
+  it.each([
+    ['https://bakery-rosa.test/', 'https://bakery-rosa.test/', false],
+    ['https://Bakery-Rosa.test', 'https://bakery-rosa.test/', false],
+    ['bakery-rosa.test', 'https://bakery-rosa.test/', true],
+    ['www.bakery-rosa.test/', 'https://www.bakery-rosa.test/', true],
+    [' bakery-rosa.test ', 'https://bakery-rosa.test/', true],
+  ])('reads %j as %s', (address, startUrl, httpsAdded) => {
+    expect(readAddress(address)).toEqual({ startUrl, httpsAdded });
+  });
+
+  it.each([
+    ['http://bakery-rosa.test/', 'is not https'],
+    ['ftp://bakery-rosa.test/', 'is not https'],
+    ['javascript:alert(1)', 'is not https'],
+    // A port is not a scheme: read as https, then refused as the settings refuse it.
+    ['bakery-rosa.test:8443', '"https://bakery-rosa.test:8443/" must not name a port'],
+    ['bakery-rosa.test/shop', "must be the site's home page"],
+    ['localhost:3000', 'names this device itself'],
+    ['', 'is not an address'],
+  ])('refuses %j: %s', (address, why) => {
+    expect(() => readAddress(address)).toThrow(why);
   });
 });
 

@@ -65,6 +65,12 @@ const types: Record<string, string> = {
 export const TEST_HOST = 'site.test';
 
 /**
+ * A test site's origin. The settings take no port, so the port the site
+ * listens on goes in the host name, which the same maps read back.
+ */
+export const siteOrigin = (port: number) => `https://p${port}.${TEST_HOST}`;
+
+/**
  * Makes a certificate for the test host and 127.0.0.1 that only the test
  * browser will trust (or a command given its `file` in NODE_EXTRA_CA_CERTS).
  */
@@ -88,7 +94,7 @@ export function certificate() {
       '-subj',
       `/CN=${TEST_HOST}`,
       '-addext',
-      `subjectAltName=DNS:${TEST_HOST},IP:127.0.0.1`,
+      `subjectAltName=DNS:${TEST_HOST},DNS:*.${TEST_HOST},IP:127.0.0.1`,
     ],
     { stdio: 'ignore' },
   );
@@ -158,7 +164,7 @@ export async function startSite(elsewhere?: string): Promise<TestSite> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `https://${TEST_HOST}:${port}`,
+    origin: siteOrigin(port),
     serveApp: (distDir) => {
       dist = distDir;
     },

@@ -28,7 +28,7 @@ beforeAll(async () => {
   site.serveApp(
     await sharedExport({ platform: 'web', settings: onHosts({ startUrl: `${site.origin}/` }) }),
   );
-  browser = await launchChromium();
+  browser = await launchChromium([site.origin, other.origin]);
   mkdirSync(artifacts, { recursive: true });
 });
 

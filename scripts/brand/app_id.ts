@@ -1,5 +1,5 @@
 // The Android application id a site's address suggests: its host, reversed.
-import { checkAndroidPackage, reserved } from '../../config/checks';
+import { checkAndroidPackage, ConfigError, reserved } from '../../config/checks';
 import { BrandError } from './errors';
 
 const hint = 'give one with --package, e.g. --package org.example.app';
@@ -20,5 +20,11 @@ export function packageFromHost(host: string): string {
     .map((segment) => (/^[a-z]/.test(segment) ? segment : `x${segment}`))
     .map((segment) => (reserved.has(segment) ? `${segment}_` : segment))
     .join('.');
-  return checkAndroidPackage(id);
+  try {
+    return checkAndroidPackage(id, `the application id made from ${host}`);
+  } catch (error) {
+    // Such as com.example.bakery, from bakery.example.com, which Play refuses.
+    if (!(error instanceof ConfigError)) throw error;
+    throw new BrandError(`${error.message}; ${hint}`);
+  }
 }
