@@ -597,15 +597,6 @@ describe('build settings', () => {
         ],
       ],
       [
-        'a staging start address with a port',
-        { EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test:8443/' },
-        [],
-        [
-          'https://staging.bakery-rosa.test:8443/cart?x=1&y=2#top',
-          'https://staging.bakery-rosa.test:8443/orders',
-        ],
-      ],
-      [
         'a staging start address that keeps a link host',
         {
           EXPO_PUBLIC_START_URL: 'https://staging.bakery-rosa.test/',

@@ -240,11 +240,9 @@ describe('--check', () => {
     const site = await serveSite(() => ({ [WELL_KNOWN]: file(statement(androidPackage, [KEY])) }));
     sites.push(site);
     // Not laid out as the commands write it: even that stays as it is.
-    const settings = JSON.stringify({
-      ...JSON.parse(shipped),
-      startUrl: `${site.origin}/`,
-      fingerprints: [KEY],
-    });
+    const settings = JSON.stringify(
+      JSON.parse(settingsText(project, { startUrl: `${site.origin}/`, fingerprints: [KEY] })),
+    );
     writeFileSync(join(project, 'site.json'), settings);
     const outcome = await links(project, args);
     expect(outcome.code).toBe(code);
