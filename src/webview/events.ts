@@ -17,7 +17,6 @@ import type {
   WebViewHandle,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
@@ -83,9 +82,8 @@ export function useWebViewEvents({
       observe(nativeEvent);
       controller()?.loaded();
       links.loaded(nativeEvent.url);
-      webApis.loaded();
     },
-    [controller, observe, links, webApis],
+    [controller, observe, links],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -110,14 +108,6 @@ export function useWebViewEvents({
     [controller, activation, webApis],
   );
 
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => {
-      webApis.windowOpened(event.nativeEvent.targetUrl);
-      links.onOpenWindow(event);
-    },
-    [links, webApis],
-  );
-
   return useMemo(
     () => ({
       ref: onCreated,
@@ -127,19 +117,9 @@ export function useWebViewEvents({
       onNavigationStateChange: observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
-      onOpenWindow,
+      onOpenWindow: links.onOpenWindow,
       onMessage,
     }),
-    [
-      onCreated,
-      onLoad,
-      onError,
-      onLoadProgress,
-      observe,
-      onRenderProcessGone,
-      links,
-      onOpenWindow,
-      onMessage,
-    ],
+    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
   );
 }
