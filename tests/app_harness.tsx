@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, BackHandler, DeviceEventEmitter } from '
 import type { ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
+import { sitePermissions } from '../src/site';
 import type { PlatformErrors } from '../src/webview/report';
 
 export {
@@ -102,4 +103,15 @@ export function touchScreen() {
     screen.queryByTestId('web-view') ?? screen.UNSAFE_getByType('RNCWebView' as never);
   fireEvent(webView, 'touchStart');
   fireEvent(webView, 'touchEnd');
+}
+
+/**
+ * In the tests of the describe block that calls it, site.json's permissions
+ * are these, whatever the owner lists: the app reads them as it runs.
+ */
+export function withPermissions(permissions: readonly string[]) {
+  const listed = sitePermissions as string[];
+  const configured = [...listed];
+  beforeEach(() => listed.splice(0, listed.length, ...permissions));
+  afterEach(() => listed.splice(0, listed.length, ...configured));
 }

@@ -402,6 +402,18 @@ describe('location in the web view, as a page leaves for another', () => {
     expect(answerTo(id)).toBe('granted');
   });
 
+  it('holds back the https form of a plain-http link to another site the same way', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    const https = 'https://example.org/a';
+    expect(await shouldStart('http://example.org/a')).toBe(false);
+    expect(await shouldStart(https)).toBe(false);
+    await nextTasks();
+    expect(await shouldStart(https)).toBe(true);
+    expect(pagesOpened()).toEqual([https, https]);
+    expect(atEachLoad).toEqual([true, false]);
+  });
+
   it('loads nothing held back once the page went elsewhere', async () => {
     listed.splice(0, listed.length, 'location');
     onSite();
