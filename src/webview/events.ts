@@ -17,6 +17,7 @@ import type {
   WebViewHandle,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
@@ -108,6 +109,13 @@ export function useWebViewEvents({
     [controller, activation, webApis],
   );
 
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      links.onOpenWindow(event);
+    },
+    [links],
+  );
+
   return useMemo(
     () => ({
       ref: onCreated,
@@ -117,9 +125,19 @@ export function useWebViewEvents({
       onNavigationStateChange: observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest: links.onShouldStartLoadWithRequest,
-      onOpenWindow: links.onOpenWindow,
+      onOpenWindow,
       onMessage,
     }),
-    [onCreated, onLoad, onError, onLoadProgress, observe, onRenderProcessGone, links, onMessage],
+    [
+      onCreated,
+      onLoad,
+      onError,
+      onLoadProgress,
+      observe,
+      onRenderProcessGone,
+      links,
+      onOpenWindow,
+      onMessage,
+    ],
   );
 }
