@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, BackHandler, DeviceEventEmitter } from '
 import type { ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
+import { sitePermissions } from '../src/site';
 import type { PlatformErrors } from '../src/webview/report';
 
 export {
@@ -162,4 +163,15 @@ export function touchScreen(...path: Point[]) {
   hand.down(0, from);
   for (const at of rest) hand.move(0, at);
   hand.up(0);
+}
+
+/**
+ * In the tests of the describe block that calls it, site.json's permissions
+ * are these, whatever the owner lists: the app reads them as it runs.
+ */
+export function withPermissions(permissions: readonly string[]) {
+  const listed = sitePermissions as string[];
+  const configured = [...listed];
+  beforeEach(() => listed.splice(0, listed.length, ...permissions));
+  afterEach(() => listed.splice(0, listed.length, ...configured));
 }

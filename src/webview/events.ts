@@ -87,9 +87,8 @@ export function useWebViewEvents({
       observe(nativeEvent);
       controller()?.loaded();
       links.loaded(nativeEvent.url);
-      webApis.loaded();
     },
-    [controller, observe, links, webApis],
+    [controller, observe, links],
   );
 
   // A failed main-frame load leaves the web view on its own error page.
@@ -145,10 +144,9 @@ export function useWebViewEvents({
 
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => {
-      webApis.windowOpened(event.nativeEvent.targetUrl);
       links.onOpenWindow(event);
     },
-    [links, webApis],
+    [links],
   );
 
   return useMemo(

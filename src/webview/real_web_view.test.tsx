@@ -17,12 +17,13 @@ import {
   syntheticEvent,
   touchScreen,
   watchPlatform,
+  withPermissions,
 } from '../../tests/app_harness';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
 import { native, nativeView, pageMessage, shouldStart } from '../../__mocks__/native_web_view';
 import { toasts } from '../../__mocks__/toast_android';
-import { startUrl } from '../site';
+import { sitePermissions, startUrl } from '../site';
 import { ACTIVATION_MS } from './page/user_activation';
 
 // The site's own origin, as configured.
@@ -686,6 +687,8 @@ describe('files a page makes', () => {
 describe('plain-http links', () => {
   const http = 'http://example.org/old';
   const https = 'https://example.org/old';
+  // Listed, location holds another site's page back for a moment first (web_apis.test.tsx).
+  withPermissions(sitePermissions.filter((permission) => permission !== 'location'));
 
   const fromStart = () => {
     renderApp();

@@ -17,8 +17,8 @@ import { SafePage } from './safe_page';
 import { startUrl } from '../site';
 
 const { startUrl: configuredStartUrl } = loadSettings();
-// A page of the site, whatever its hosts: one elsewhere is handled otherwise.
-const pageA = new URL('/a', configuredStartUrl).href;
+// A page of the site's own: one of another site turns the web view's location off.
+const sitePage = `${new URL(startUrl).origin}/a`;
 
 beforeEach(resetWebViews);
 afterEach(() => jest.restoreAllMocks());
@@ -79,7 +79,7 @@ describe('web view', () => {
     renderApp();
     const view = currentWebView();
     const renders = view.renders;
-    view.load(pageA);
+    view.load(sitePage);
     view.progress(30);
     expect(view.renders).toBe(renders);
     expect(webViews()).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('state changes', () => {
 
   it('commits nothing when the web view is created or navigates', () => {
     const commits = renderProfiled();
-    currentWebView().follow(pageA);
+    currentWebView().follow(sitePage);
     expect(commits).toEqual([]);
   });
 

@@ -48,11 +48,11 @@ function useMyWebAppState() {
   // A new web view when the renderer dies, and failed pages loaded again.
   // Started by a link to the site, the web view opens on it instead.
   const recovery = useRecovery(current, () => launchLink() ?? startUrl, setProgress);
-  // Where the pages' links and new windows go, and the https form of
-  // plain-http ones.
-  const links = useLinks(current);
   // Share, copy, print, location and window.close() for the page script.
   const { webApis, geolocationEnabled } = useWebApis(activation);
+  // Where the pages' links and new windows go, and the https form of
+  // plain-http ones; location and window.close() follow where they went.
+  const links = useLinks(current, webApis);
 
   // A link to the site tapped elsewhere while the app runs: the next page,
   // or in place of the crash page a new web view on it.
@@ -125,7 +125,7 @@ export function MyWebApp() {
           allowsFullscreenVideo
           injectedJavaScript={atLoadEnd}
           injectedJavaScriptBeforeContentLoaded={webApisScript}
-          // Location for the site's own pages only, if the owner lists it (page/web_apis/).
+          // Location for the site's own pages only (page/web_apis/location.ts).
           geolocationEnabled={geolocationEnabled}
           paymentRequestEnabled
           {...handlers}

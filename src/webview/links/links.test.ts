@@ -7,8 +7,14 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { native, pagesOpened, shouldStart } from '../../../__mocks__/native_web_view';
-import { startUrl } from '../../site';
-import { installApps, renderApp, startActivity, watchPlatform } from '../../../tests/app_harness';
+import { sitePermissions, startUrl } from '../../site';
+import {
+  installApps,
+  renderApp,
+  startActivity,
+  watchPlatform,
+  withPermissions,
+} from '../../../tests/app_harness';
 import { httpsForm, loadsInView, webAddress } from './addresses';
 import { handOffSteps, storePage } from './hand_off';
 
@@ -213,6 +219,8 @@ describe('a web address', () => {
 describe('a plain-http link', () => {
   const home = startUrl;
   const shown = `${new URL(startUrl).origin}/shop`;
+  // Listed, location holds another site's page back for a moment first (web_apis.test.tsx).
+  withPermissions(sitePermissions.filter((permission) => permission !== 'location'));
 
   let platform: ReturnType<typeof watchPlatform>;
   let goBack: jest.SpyInstance;

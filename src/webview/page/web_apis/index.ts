@@ -5,15 +5,14 @@
  * opened as a new window. The page script's messages reach here from
  * page_channel.ts, from the page's own origin only.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { WebViewHandle } from '../../site_view.shared';
-import { webAddress } from '../../links/addresses';
 import type { UserActivation } from '../user_activation';
 import webApisScript from './web_apis.inject.js';
 import { answerScript, BUSY, NOT_ALLOWED, requestOf } from './answer';
 import { copy } from './clipboard';
-import { isOwnPage, LocationAccess, locationListed } from './location';
+import { GeolocationSetting, LocationAccess } from './location';
 import { print } from './print';
 import { share, shareDataOf } from './share';
 import { OpenedWindows } from './windows';
@@ -24,14 +23,19 @@ export { webApisScript };
 export class WebApis {
   private handle: WebViewHandle | null = null;
   private sharing = false;
-  private readonly windows = new OpenedWindows();
+  /** The pages the app opened for new windows: the link routing tells it where each went. */
+  readonly windows = new OpenedWindows();
+  /** The web view's geolocation: the link routing asks it before a page loads. */
+  readonly geolocation: GeolocationSetting;
   private readonly location = new LocationAccess();
 
   constructor(
     private readonly activation: UserActivation,
-    /** Told whether the web view's geolocation should be on for the page shown. */
-    private readonly geolocationFor: (enabled: boolean) => void,
-  ) {}
+    /** Sets the web view's geolocation prop; `held` is to be loaded once it is in place. */
+    renderGeolocation: (enabled: boolean, held?: string) => void,
+  ) {
+    this.geolocation = new GeolocationSetting(renderGeolocation, (page) => this.open(page));
+  }
 
   /** A web view was created: answers go to it, until the returned function is called. */
   attach(handle: WebViewHandle): () => void {
@@ -41,19 +45,19 @@ export class WebApis {
     };
   }
 
+  /** Whether the web view may load url now (location.ts); false holds it back for a moment. */
+  mayLoad(url: string): boolean {
+    return this.geolocation.mayLoad(url);
+  }
+
   /** What an event of the web view tells of the page it shows. */
   shown(url: string | undefined): void {
-    if (url !== undefined) this.geolocationFor(locationListed() && isOwnPage(url));
+    if (url !== undefined) this.geolocation.shown(url);
   }
 
-  /** The web view's onOpenWindow: a page asked for a new window. */
-  windowOpened(targetUrl: string): void {
-    if (webAddress(targetUrl) !== undefined) this.windows.opened();
-  }
-
-  /** A top-level load finished. */
-  loaded(): void {
-    this.windows.loaded();
+  // As a link followed in the page: the routing decides on it as on any other.
+  private open(page: string): void {
+    this.handle?.injectJavaScript(`location.assign(${JSON.stringify(page)})`);
   }
 
   /** One of the page script's messages, from the page at pageUrl. */
@@ -96,13 +100,30 @@ export class WebApis {
 
 /**
  * The screen's web APIs, and whether the web view's own geolocation is on:
- * only while a page of the site's own is shown, and only if the owner listed
- * location. react-native-webview hands location to every page in the view
- * once the app holds it, and a page can reach the web view's own API around
- * the page script (from a frame of its own, say).
+ * only while a page of the site's own is shown (location.ts).
+ * react-native-webview hands location to every page in the view once the app
+ * holds it, and a page can reach the web view's own API around the page
+ * script (from a frame of its own, say).
  */
 export function useWebApis(activation: UserActivation) {
-  const [geolocationEnabled, setGeolocationEnabled] = useState(locationListed);
-  const [webApis] = useState(() => new WebApis(activation, setGeolocationEnabled));
+  // The start page, or a link of the site's: one of its own pages.
+  const [geolocationEnabled, setGeolocationEnabled] = useState(true);
+  // A new object for each hold, so that a second hold of one address loads it again.
+  const [held, setHeld] = useState<{ url: string }>();
+  const [webApis] = useState(
+    () =>
+      new WebApis(activation, (enabled, url) => {
+        setGeolocationEnabled(enabled);
+        if (url !== undefined) setHeld({ url });
+      }),
+  );
+  useEffect(() => {
+    if (held === undefined) return;
+    // The prop goes to the native view at the end of the task that committed
+    // it, and a command sent in that same task can overtake it (Fabric runs
+    // commands first): the held page loads from a later task.
+    const later = setTimeout(() => webApis.geolocation.settled(held.url), 0);
+    return () => clearTimeout(later);
+  }, [held, webApis]);
   return { webApis, geolocationEnabled };
 }

@@ -1,7 +1,7 @@
 import { type Permission, PermissionsAndroid, type PermissionStatus } from 'react-native';
 
 import { sitePermissions } from '../../../site';
-import { appLink } from '../../links/addresses';
+import { appLink, schemeOf } from '../../links/addresses';
 
 // Written out: react-native-web has no PermissionsAndroid, and the browser
 // preview is built from the same modules.
@@ -14,6 +14,69 @@ export const locationListed = (): boolean => sitePermissions.includes('location'
 /** Whether the page is one of the site's own: an https page of its hosts. */
 export const isOwnPage = (url: string): boolean =>
   /^https:/i.test(url) && appLink(url) !== undefined;
+
+/**
+ * The web view's own geolocation setting, which Android's web view reads as
+ * a page asks for a position; react-native-webview then hands the position
+ * to any origin once the app holds the permission. It is on while a page of
+ * the site's own is shown, and off before any other page can run.
+ *
+ * A prop reaches the native view only after the load decision is answered
+ * (the native side waits for the answer on the thread that applies props),
+ * and the page can commit before it does. So, with location listed, a page
+ * of another site asked for while the setting is on is held back, and loaded
+ * again once the setting is off. Unlisted, Android refuses the permission the
+ * manifest leaves out, and the setting only follows the pages.
+ */
+export class GeolocationSetting {
+  private enabled = true;
+  /** An address held back until the setting is off. */
+  private held: string | undefined;
+  /** A page of another site was let in: the page before it, still reporting, turns nothing on. */
+  private leaving = false;
+
+  constructor(
+    /** Sets the web view's prop; `held` is to be loaded again once the prop is in place. */
+    private readonly render: (enabled: boolean, held?: string) => void,
+    private readonly open: (page: string) => void,
+  ) {}
+
+  /** onShouldStartLoadWithRequest, for an address the web view would load: may it go now? */
+  mayLoad(url: string): boolean {
+    // about:blank and about:srcdoc (frames, mostly) are their opener's.
+    if (schemeOf(url) !== 'https') return true;
+    this.held = undefined;
+    // Location comes on once the site's page is shown (shown()): the page
+    // leaving for it still runs until then.
+    this.leaving = !isOwnPage(url);
+    if (!this.leaving || !this.enabled) return true;
+    if (!locationListed()) {
+      this.set(false);
+      return true;
+    }
+    this.held = url;
+    this.set(false, url);
+    return false;
+  }
+
+  /** The prop is in place: the address held for it loads, unless another one went first. */
+  settled(held: string): void {
+    if (this.held === held) this.open(held);
+  }
+
+  /** What an event of the web view tells of the page shown, asked for or not (back, a form's POST). */
+  shown(url: string): void {
+    if (!isOwnPage(url)) {
+      this.leaving = false;
+      if (this.enabled) this.set(false);
+    } else if (!this.enabled && !this.leaving && this.held === undefined) this.set(true);
+  }
+
+  private set(enabled: boolean, held?: string): void {
+    this.enabled = enabled;
+    this.render(enabled, held);
+  }
+}
 
 /**
  * The page's answer from Android's: the web view hands a page its location

@@ -10,11 +10,18 @@ import { clip, resetClipboard, setStringAsync } from '../../../../__mocks__/expo
 import { printed } from '../../../../__mocks__/expo_print';
 import { resetSharing, sheetCloses, sheets } from '../../../../__mocks__/expo_sharing';
 import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks__/file_system';
-import { native, nativeView, pageMessage } from '../../../../__mocks__/native_web_view';
+import {
+  native,
+  nativeView,
+  pageMessage,
+  pagesOpened,
+  shouldStart,
+} from '../../../../__mocks__/native_web_view';
 import { dialogs, resetPermissions, userAnswers } from '../../../../__mocks__/permissions_android';
 import { resetShares, shared, sheetAnswers } from '../../../../__mocks__/share_module';
 import { sitePermissions, startUrl } from '../../../site';
 import {
+  installApps,
   renderApp,
   syntheticEvent,
   touchScreen,
@@ -76,6 +83,7 @@ async function call(kind: string, request: object = {}, origin = site): Promise<
 /** The answers the page got, as its script sees them: [id, answer] in order. */
 function answers(): [string, string][] {
   return injected.mock.calls.flatMap(([, script]: [unknown, string]) => {
+    if (script.startsWith('location.assign(')) return [];
     const got: [string, string][] = [];
     const window = { __brovanAnswer: (id: string, answer: string) => got.push([id, answer]) };
     new Function('window', script)(window);
@@ -272,7 +280,8 @@ describe('location', () => {
       const id = await call('location', {}, new URL(page).origin);
       expect(dialogs).toEqual(asked ? [[FINE, COARSE]] : []);
       expect(answerTo(id)).toBe(asked && grant === 'both' ? 'granted' : 'denied');
-      expect(nativeView().props.geolocationEnabled).toBe(isListed && page === startUrl);
+      // The web view's own setting is on for the site's pages, listed or not.
+      expect(nativeView().props.geolocationEnabled).toBe(page === startUrl);
     },
   );
 
@@ -326,18 +335,171 @@ describe('location', () => {
   });
 });
 
+describe('location in the web view, as a page leaves for another', () => {
+  const maps = 'https://maps.example.net/';
+  const enabled = () => nativeView().props.geolocationEnabled;
+  /** The web view's setting as it stood each time the app loaded a page itself. */
+  let atEachLoad: boolean[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    atEachLoad = [];
+    injected.mockImplementation((_, script: string) => {
+      if (script.startsWith('location.assign(')) atEachLoad.push(enabled());
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** The tasks after the present one run: the prop set in this one has reached the native view. */
+  const nextTasks = () => act(() => jest.runOnlyPendingTimers());
+
+  it.each([
+    { listing: ['location'], to: `${site}/contact`, at: 'once', on: true },
+    { listing: [], to: `${site}/contact`, at: 'once', on: true },
+    { listing: ['location'], to: 'about:blank', at: 'once', on: true },
+    { listing: [], to: maps, at: 'once', on: false },
+    { listing: ['location'], to: maps, at: 'after the setting', on: false },
+  ])(
+    'listing $listing, a page of the site leaves for $to: it loads $at, location $on',
+    async ({ listing, to, at, on }) => {
+      listed.splice(0, listed.length, ...listing);
+      onSite();
+      expect(await shouldStart(to)).toBe(at === 'once');
+      expect(enabled()).toBe(on);
+      // Never sent from the task that set the prop: the native view runs a
+      // command before the props committed with it.
+      expect(pagesOpened()).toEqual([]);
+      await nextTasks();
+      if (at === 'once') expect(pagesOpened()).toEqual([]);
+      else {
+        expect(pagesOpened()).toEqual([to]);
+        expect(atEachLoad).toEqual([false]);
+        expect(await shouldStart(to)).toBe(true);
+      }
+      expect(enabled()).toBe(on);
+    },
+  );
+
+  it('comes on once the site’s page is shown, not while the other site’s page still runs', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    await shouldStart(maps);
+    await nextTasks();
+    expect(await shouldStart(maps)).toBe(true);
+    // The site's page still reports as the other one commits.
+    native(startUrl).progress(100);
+    native(startUrl).finished();
+    expect(enabled()).toBe(false);
+    loads(maps, true);
+    expect(await shouldStart(`${site}/contact`)).toBe(true);
+    native(maps, true).progress(20);
+    expect(enabled()).toBe(false);
+    loads(`${site}/contact`, true);
+    expect(enabled()).toBe(true);
+    // And the site's page has location again.
+    userAnswers({ [FINE]: 'grant', [COARSE]: 'grant' });
+    const id = await call('location');
+    expect(answerTo(id)).toBe('granted');
+  });
+
+  it('holds back the https form of a plain-http link to another site the same way', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    const https = 'https://example.org/a';
+    expect(await shouldStart('http://example.org/a')).toBe(false);
+    expect(await shouldStart(https)).toBe(false);
+    await nextTasks();
+    expect(await shouldStart(https)).toBe(true);
+    expect(pagesOpened()).toEqual([https, https]);
+    expect(atEachLoad).toEqual([true, false]);
+  });
+
+  it('loads nothing held back once the page went elsewhere', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    expect(await shouldStart(maps)).toBe(false);
+    expect(await shouldStart(`${site}/contact`)).toBe(true);
+    await nextTasks();
+    expect(pagesOpened()).toEqual([]);
+  });
+
+  it('holds a page back as often as it comes while location is on', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    await shouldStart(maps);
+    await nextTasks();
+    // The site's own page went first; then the other site's again.
+    expect(await shouldStart(`${site}/contact`)).toBe(true);
+    loads(`${site}/contact`, true);
+    expect(await shouldStart(maps)).toBe(false);
+    await nextTasks();
+    expect(pagesOpened()).toEqual([maps, maps]);
+    expect(atEachLoad).toEqual([false, false]);
+  });
+});
+
 describe('window.close()', () => {
   /** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
   const openWindow = (targetUrl: string) =>
     act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
 
-  it('of a page the app opened for a new window goes back to its opener, once', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * The native side's part of each page the app loaded itself: the web view
+   * asks for it, and loads it if let; a page held back comes again. Resolves
+   * with the page shown at the end.
+   */
+  async function webViewFollows(): Promise<string> {
+    let shown = startUrl;
+    for (let done = 0; done < pagesOpened().length; done += 1) {
+      const page = pagesOpened()[done];
+      if (await shouldStart(page)) {
+        loads(page, true);
+        shown = page;
+      }
+      await act(() => jest.runOnlyPendingTimers());
+    }
+    return shown;
+  }
+
+  it.each([
+    { window: 'a page of the site', target: `${site}/sign-in`, closes: true },
+    { window: 'a page of another site', target: 'https://pay.example.net/', closes: true },
+    {
+      window: 'another site’s page, held back while location is on',
+      target: 'https://pay.example.net/',
+      location: true,
+      closes: true,
+    },
+    { window: 'a plain-http page, loaded as https', target: 'http://example.org/a', closes: true },
+    {
+      window: 'a plain-http page on a port of its own, which the browser gets',
+      target: 'http://example.org:8080/a',
+      closes: false,
+    },
+    { window: 'the dialer', target: 'tel:+4930123', closes: false },
+    {
+      window: 'an app’s intent link, which the app takes',
+      target: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      closes: false,
+    },
+  ])('in $window: closes it $closes', async ({ target, location = false, closes }) => {
+    listed.splice(0, listed.length, ...(location ? ['location'] : []));
+    installApps('http', 'tel', 'zxing');
     onSite();
-    await openWindow(`${site}/sign-in`);
-    loads(`${site}/sign-in`, true);
-    await pageMessage('close:');
-    await pageMessage('close:');
-    expect(goBack).toHaveBeenCalledTimes(1);
+    await openWindow(target);
+    let shown = await webViewFollows();
+    if (!closes) {
+      // A window that opened nothing here leaves nothing for the next page.
+      expect(shown).toBe(startUrl);
+      shown = `${site}/next`;
+      loads(shown, true);
+    }
+    await pageMessage('close:', new URL(shown).origin);
+    await pageMessage('close:', new URL(shown).origin);
+    expect(goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it.each([
@@ -345,7 +507,10 @@ describe('window.close()', () => {
     ['a page followed from the window', [`${site}/sign-in`, `${site}/done`]],
   ])('of %s does nothing', async (_, pagesAfter) => {
     renderApp();
-    if (pagesAfter.length > 1) await openWindow(pagesAfter[0]);
+    if (pagesAfter.length > 1) {
+      await openWindow(pagesAfter[0]);
+      await shouldStart(pagesAfter[0]);
+    }
     pagesAfter.forEach((page) => loads(page, page !== startUrl));
     await pageMessage('close:');
     expect(goBack).not.toHaveBeenCalled();
@@ -354,6 +519,16 @@ describe('window.close()', () => {
   it('of the opener, while the window has not loaded yet, does nothing', async () => {
     onSite();
     await openWindow(`${site}/sign-in`);
+    await shouldStart(`${site}/sign-in`);
+    await pageMessage('close:');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('of a window whose page failed to load does nothing', async () => {
+    onSite();
+    await openWindow(`${site}/sign-in`);
+    await shouldStart(`${site}/sign-in`);
+    native(`${site}/sign-in`, true).failed();
     await pageMessage('close:');
     expect(goBack).not.toHaveBeenCalled();
   });

@@ -3,21 +3,48 @@
  * one window: such a page loads in it as the next page (links.ts), and its
  * window.close() goes back to the page that opened it, as closing Chrome's
  * new tab shows its opener again. Any other page's window.close() does
- * nothing, as in Chrome.
+ * nothing, as in Chrome: a window that went to the browser or to another
+ * app opened nothing here, and the page loaded after it is no window.
  */
 export class OpenedWindows {
-  private opening = false;
+  /** The address the app loads for a new window, until the web view takes it or it goes elsewhere. */
+  private awaited: string | undefined;
+  /** The window's page is loading in the web view: the next page to finish is that window. */
+  private loading = false;
   private open = false;
 
-  /** A page asked for a new window on a web address: the next page loaded is that window. */
-  opened(): void {
-    this.opening = true;
+  /** The app loads page in the web view for a page's new window. */
+  opening(page: string): void {
+    this.awaited = page;
+  }
+
+  /** The web view goes on to load url (a link, a redirect, a page the app loads). */
+  takes(url: string): void {
+    if (url !== this.awaited) return;
+    this.awaited = undefined;
+    this.loading = true;
+  }
+
+  /**
+   * The web view does not load url: the app loads `instead` in its place (its
+   * https form), or it went to another app or the browser.
+   */
+  passes(url: string, instead?: string): void {
+    if (url === this.awaited) this.awaited = instead;
+    // The window's own load was sent out of the app (a redirect to another app).
+    else if (instead === undefined) this.loading = false;
   }
 
   /** A top-level load finished: the window's page, or a page after it, which is no window. */
   loaded(): void {
-    this.open = this.opening;
-    this.opening = false;
+    this.open = this.loading;
+    this.loading = false;
+  }
+
+  /** A top-level load failed: the web view's error page is no window either. */
+  failed(): void {
+    this.open = false;
+    this.loading = false;
   }
 
   /** The shown page called window.close(): true when it is the window's page, which then goes. */
