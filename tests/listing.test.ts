@@ -135,12 +135,12 @@ describe("the Play listing's images", () => {
 
 // As configured: npm run brand and npm run scheme write store/ beside assets/.
 describe('the images in store/', () => {
-  const store = (name: string) => readFileSync(join(root, 'store', name));
+  const store = (name: string) => readFileSync(join(root, 'store', 'en-US', 'images', name));
 
   it('are of the sizes and kinds Play takes', () => {
     expect(pngFacts(store('icon.png'))).toEqual(PLAY_ICON);
     expect(store('icon.png').length).toBeLessThan(LISTING_ICON_LIMIT);
-    expect(pngFacts(store('feature_graphic.png'))).toEqual(FEATURE_GRAPHIC);
+    expect(pngFacts(store('featureGraphic.png'))).toEqual(FEATURE_GRAPHIC);
   });
 
   it('show the launcher icon of assets/ and the scheme of the seed', async () => {
@@ -152,7 +152,7 @@ describe('the images in store/', () => {
     let off = 0;
     for (let i = 0; i < play.length; i += 1) off += Math.abs(play[i] - launcher[i]);
     expect(off / play.length).toBeLessThan(2);
-    const graphic = await pixels(store('feature_graphic.png'));
+    const graphic = await pixels(store('featureGraphic.png'));
     expect(graphic.hex(0, 0)).toBe(colors.primary);
   });
 });
