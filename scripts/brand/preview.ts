@@ -97,11 +97,18 @@ export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
   const about = wrapped(listing.shortDescription, 52, 3);
   const height = aboutTop + 12 + about.length * 20 + pad;
   const shotWidth = Math.round((shot * 9) / 16);
-  const room = Math.floor((width - pad) / (shotWidth + 8));
+  // A carousel: the last that fits only in part is cut at the page's edge, as Play shows it.
+  const lefts = listing.screenshots
+    .map((_, i) => pad + i * (shotWidth + 8))
+    .filter((left) => width - left >= 24);
   const shots = await Promise.all(
-    listing.screenshots.slice(0, room).map(async (png, i) => ({
-      input: await sharp(png).resize(shotWidth, shot).png().toBuffer(),
-      left: pad + i * (shotWidth + 8),
+    lefts.map(async (left, i) => ({
+      input: await sharp(listing.screenshots[i])
+        .resize(shotWidth, shot)
+        .extract({ left: 0, top: 0, width: Math.min(shotWidth, width - left), height: shot })
+        .png()
+        .toBuffer(),
+      left,
       top: shotsTop,
     })),
   );
