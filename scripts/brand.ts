@@ -36,7 +36,7 @@ import { brandedSettings, keptLists, writeAll } from './brand/write';
 import { runCommand } from './errors';
 import { lastRequest, readResolve, resolveThrough, startClock, timeUp } from './fetch';
 import { dataSafetyNote } from './listing/data_safety';
-import { listedScreenshots } from './listing/screenshots';
+import { listedScreenshots, SCREENSHOT_FILE } from './listing/screenshots';
 import { storeFiles } from './listing/store';
 import { listingText } from './listing/text';
 
@@ -169,7 +169,7 @@ async function brand(argv: string[]) {
   const staleShots =
     oldHost === host || !existsSync(store.screenshots)
       ? []
-      : readdirSync(store.screenshots).filter((name) => name.endsWith('.png'));
+      : readdirSync(store.screenshots).filter((name) => SCREENSHOT_FILE.test(name));
   // A shortcut icon of the settings before that this brand does not draw goes.
   const stale = readdirSync(assets).filter(
     (name) => SHORTCUT_ICON_FILE.test(name) && !shortcuts.icons.has(name),

@@ -29,7 +29,12 @@ import { CommandError, runCommand } from './errors';
 import { get, MiB, readResolve, type Resolve, resolveThrough } from './fetch';
 import { takeScreenshots } from './listing/chromium';
 import { dataSafetyNote } from './listing/data_safety';
-import { fromManifest, narrowScreenshots, SCREENSHOTS } from './listing/screenshots';
+import {
+  fromManifest,
+  narrowScreenshots,
+  SCREENSHOT_FILE,
+  SCREENSHOTS,
+} from './listing/screenshots';
 import { screenshotName, storeFiles } from './listing/store';
 
 const root = join(__dirname, '..');
@@ -100,7 +105,7 @@ async function listing(argv: string[]) {
     );
   }
   mkdirSync(store.screenshots, { recursive: true });
-  const old = readdirSync(store.screenshots).filter((name) => /\.(png|jpe?g)$/i.test(name));
+  const old = readdirSync(store.screenshots).filter((name) => SCREENSHOT_FILE.test(name));
   const note = dataSafetyNote({
     title: site.title,
     host: site.startHost,

@@ -26,6 +26,8 @@ describe('a command given bad input', () => {
     ['scheme', [], 'scheme: site.json: '],
     ['links', ['--check'], 'links: site.json: '],
     ['brand', ['--colour', 'red'], "brand: Unknown option '--colour'"],
+    ['listing', [], 'listing: site.json: '],
+    ['listing', ['--resolve', 'staging'], 'listing: --resolve "staging": give HOST:PORT:ADDRESS'],
   ])('npm run %s %j', async (name, args, told) => {
     const outcome = await run(
       join(root, 'node_modules', '.bin', 'tsx'),

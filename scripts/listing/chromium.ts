@@ -149,6 +149,10 @@ export async function takeScreenshots({
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    // A window a page opens is not the app's page: it goes at once.
+    context.on('page', (opened) => {
+      if (opened !== page) opened.close().catch(() => undefined);
+    });
     for (const url of pages.slice(0, SCREENSHOTS.max)) {
       if (!(await open(page, url, hosts, notes))) continue;
       shots.push(

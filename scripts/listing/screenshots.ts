@@ -27,6 +27,9 @@ export async function playScreenshot(image: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
+/** What fastlane uploads from the screenshots' folder. */
+export const SCREENSHOT_FILE = /\.(png|jpe?g)$/i;
+
 /** The phone screenshots in `dir`, in the order Play shows them. */
 export function listedScreenshots(dir: string): Buffer[] {
   if (!existsSync(dir)) return [];
