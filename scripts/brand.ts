@@ -1,10 +1,11 @@
-// npm run brand -- https://www.example.org/ [--icon FILE] [--package ID] [--resolve HOST:PORT:ADDRESS]
+// npm run brand -- https://www.example.org/ [--icon FILE] [--package ID]
+//                  [--resolve HOST:PORT:ADDRESS]
 //
 // Makes the app another site's: reads its home page and web app manifest,
 // writes site.json, the scheme in src/theme/colors.ts, the icons, favicon,
 // splash image and shortcut icons in assets/ and the Play listing (its text,
 // images and data-safety note) in store/, all or none, and a preview picture
-// outside the project. The listing's screenshots are npm run listing's. The choices
+// outside the project; npm run listing takes the screenshots. The choices
 // are in brand/choices.ts, the reading of the site in brand/site.ts (and
 // brand/shortcuts.ts), the writing in brand/write.ts.
 import { argbFromHex } from '@material/material-color-utilities';

@@ -71,9 +71,10 @@ export interface PlayListing {
 
 const PLAY = { width: 412, pad: 16, icon: 64, shot: 240, green: '#01875f', ink: '#202124' };
 
-const playText = (x: number, y: number, size: number, text: string, extra = '') =>
+/** Text as Play sets it; the listing's text is the site's, escaped. */
+const playText = (x: number, y: number, size: number, text: string, extra = '', fill = PLAY.ink) =>
   `<text x="${x}" y="${y}" font-family="Roboto, 'DejaVu Sans', sans-serif" font-size="${size}" ` +
-  `fill="${PLAY.ink}" ${extra}>${svgText(text)}</text>`;
+  `fill="${fill}" ${extra}>${svgText(text)}</text>`;
 
 /** `text` in lines of about `chars` characters, at most `count` of them. */
 function wrapped(text: string, chars: number, count: number): string[] {
@@ -114,7 +115,8 @@ export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
   );
   const placeholder =
     listing.screenshots.length === 0
-      ? `<rect x="${pad}" y="${shotsTop}" width="${width - 2 * pad}" height="${shot}" rx="8" fill="#e8eaed"/>` +
+      ? `<rect x="${pad}" y="${shotsTop}" width="${width - 2 * pad}" height="${shot}" ` +
+        'rx="8" fill="#e8eaed"/>' +
         playText(
           width / 2,
           shotsTop + shot / 2,
@@ -126,11 +128,10 @@ export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
   const page =
     `<rect width="100%" height="100%" fill="#ffffff"/>` +
     playText(pad + side + pad, head + 26, 20, listing.title, 'font-weight="700"') +
-    `<text x="${pad + side + pad}" y="${head + 50}" font-family="Roboto, 'DejaVu Sans', sans-serif" ` +
-    `font-size="14" fill="${green}">${svgText(listing.host)}</text>` +
-    `<rect x="${pad}" y="${buttonTop}" width="${width - 2 * pad}" height="40" rx="20" fill="${green}"/>` +
-    `<text x="${width / 2}" y="${buttonTop + 26}" font-family="Roboto, 'DejaVu Sans', sans-serif" ` +
-    `font-size="15" fill="#ffffff" text-anchor="middle">Install</text>` +
+    playText(pad + side + pad, head + 50, 14, listing.host, '', green) +
+    `<rect x="${pad}" y="${buttonTop}" width="${width - 2 * pad}" height="40" rx="20" ` +
+    `fill="${green}"/>` +
+    playText(width / 2, buttonTop + 26, 15, 'Install', 'text-anchor="middle"', '#ffffff') +
     placeholder +
     playText(pad, aboutTop, 17, 'About this app', 'font-weight="700"') +
     about.map((line, i) => playText(pad, aboutTop + 28 + i * 20, 14, line)).join('');
