@@ -239,13 +239,28 @@ describe("the listing's text", () => {
       description: `${long}\n\n${'More about us. '.repeat(400)}`,
       host: 'bakery.example',
     });
-    expect(text.title).toBe('The Very Best Bakery Shop of');
+    // The name is too long: the app's own title stands in.
+    expect(text.title).toBe('Bakery');
     expect(text.shortDescription).toBe(
       'Fresh bread, cakes and pastries baked every morning in our kitchen on Main…',
     );
     expect(text.fullDescription.startsWith(`${long}\n\nMore about us.`)).toBe(true);
     expect(text.fullDescription.length).toBeLessThanOrEqual(LIMITS.fullDescription);
-    expect(text.notes.join('\n')).toContain('cut to 30');
+    expect(text.notes.join('\n')).toContain("longer than Play's 30 characters");
+  });
+
+  it.each([
+    ['the name, when it fits', 'Main Street Bakery', 'Bakery', 'Main Street Bakery'],
+    [
+      'the name cut at a word, when neither fits',
+      'The Very Best Bakery Shop of Main Street',
+      'The Bakery of Main Street and Co',
+      'The Very Best Bakery Shop of',
+    ],
+    ['the title, without a name', undefined, 'Bakery', 'Bakery'],
+    ['the title, for a name of controls only', '\u001b\u0007', 'Bakery', 'Bakery'],
+  ])('titles the listing with %s', (_, name, title, expected) => {
+    expect(listingText({ name, title, host: 'bakery.example' }).title).toBe(expected);
   });
 
   it('says so when the manifest has no description, and still gives Play some text', () => {
@@ -655,7 +670,8 @@ describe('npm run brand --resolve', () => {
     const [title, short, full] = [files.title, files.shortDescription, files.fullDescription].map(
       (path) => readFileSync(path, 'utf8'),
     );
-    expect(title).toBe('Staging Shop of Everything');
+    // The manifest's name is longer than Play takes; the app's title is not.
+    expect(title).toBe('Staging');
     expect(short).toBe(
       'Everything[2K under the sun, delivered. More. More. More. More. More. More.…',
     );

@@ -92,7 +92,10 @@ export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
   const { width, pad, icon: side, shot, green } = PLAY;
   const featureHeight = Math.round((width * 500) / 1024);
   const head = featureHeight + pad;
-  const buttonTop = head + side + pad;
+  // Play wraps a long title to a second line, and the developer below it.
+  const title = wrapped(listing.title, 24, 2);
+  const hostTop = head + 26 + title.length * 24;
+  const buttonTop = Math.max(head + side, hostTop) + pad;
   const shotsTop = buttonTop + 40 + pad;
   const aboutTop = shotsTop + shot + pad + 20;
   const about = wrapped(listing.shortDescription, 52, 3);
@@ -127,8 +130,12 @@ export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
       : '';
   const page =
     `<rect width="100%" height="100%" fill="#ffffff"/>` +
-    playText(pad + side + pad, head + 26, 20, listing.title, 'font-weight="700"') +
-    playText(pad + side + pad, head + 50, 14, listing.host, '', green) +
+    title
+      .map((line, i) =>
+        playText(pad + side + pad, head + 26 + i * 24, 20, line, 'font-weight="700"'),
+      )
+      .join('') +
+    playText(pad + side + pad, hostTop, 14, listing.host, '', green) +
     `<rect x="${pad}" y="${buttonTop}" width="${width - 2 * pad}" height="40" rx="20" ` +
     `fill="${green}"/>` +
     playText(width / 2, buttonTop + 26, 15, 'Install', 'text-anchor="middle"', '#ffffff') +

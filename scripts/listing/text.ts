@@ -68,7 +68,7 @@ export interface ListingText {
 
 /**
  * The listing's title (the manifest's `name`, else the app's title) and its
- * descriptions (the manifest's `description`), each cut to Play's limit.
+ * descriptions (the manifest's `description`), each within Play's limit.
  */
 export function listingText({
   name,
@@ -83,10 +83,15 @@ export function listingText({
   host: string;
 }): ListingText {
   const notes: string[] = [];
-  const fullName = plainText(name) ?? plainText(title) ?? host;
-  const playTitle = cutAtWord(fullName, LIMITS.title, false);
-  if (playTitle !== fullName) {
-    notes.push(`the listing's title is cut to ${LIMITS.title} characters: "${playTitle}"`);
+  // The manifest's full name when it fits, else the app's own title, else the name cut.
+  const names = [plainText(name), plainText(title)].filter((text) => text !== undefined);
+  const playTitle =
+    names.find((text) => text.length <= LIMITS.title) ??
+    cutAtWord(names[0] ?? host, LIMITS.title, false);
+  if (names[0] !== undefined && playTitle !== names[0]) {
+    notes.push(
+      `the name is longer than Play's ${LIMITS.title} characters: the listing's title is "${playTitle}"`,
+    );
   }
   const about = plainText(description, { lines: true });
   if (!about) {
