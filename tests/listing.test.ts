@@ -594,7 +594,15 @@ describe('npm run listing', () => {
   });
 
   it('says what it needs when Chromium is missing, and writes nothing', async () => {
-    const site = await serve(() => ({ '/': colourPage('Home', RED), '/m.json': json({}) }));
+    // None of the manifest's screenshots loads, and a dozen are tried at most.
+    const missing = Array.from({ length: 40 }, (_, i) => ({
+      src: `/${i}.png`,
+      form_factor: 'narrow',
+    }));
+    const site = await serve(() => ({
+      '/': colourPage('Home', RED),
+      '/m.json': json({ screenshots: missing }),
+    }));
     const project = projectFor('listing-no-chromium', { startUrl: `${site.origin}/` });
     const outcome = await command(
       project,
@@ -607,6 +615,7 @@ describe('npm run listing', () => {
     expect(outcome.err).toContain('apt-get install chromium');
     expect(outcome.err).not.toMatch(/^\s+at /m);
     expect(shotsOf(project)).toEqual([]);
+    expect(site.requests.filter((path) => path.endsWith('.png'))).toHaveLength(12);
   });
 });
 

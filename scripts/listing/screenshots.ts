@@ -91,11 +91,14 @@ async function manifestShot(url: string): Promise<{ png: Buffer } | { problem: s
   }
 }
 
+/** How many of the manifest's screenshots are tried: a list of thousands costs a dozen requests. */
+export const SCREENSHOTS_TRIED = 12;
+
 /** Up to eight of the manifest's narrow screenshots that load, and what was wrong with the others. */
 export async function fromManifest(urls: string[]): Promise<{ shots: Buffer[]; notes: string[] }> {
   const shots: Buffer[] = [];
   const notes: string[] = [];
-  for (const url of urls) {
+  for (const url of urls.slice(0, SCREENSHOTS_TRIED)) {
     if (shots.length === SCREENSHOTS.max) break;
     const shot = await manifestShot(url);
     if ('png' in shot) shots.push(shot.png);
