@@ -434,11 +434,18 @@ async function command(
   }
 }
 
-/** A project copy whose site.json has the settings given. */
+/**
+ * A project copy whose site.json has the settings given, and none of the
+ * configured site's own lists, which would not hold for another site.
+ */
 function projectFor(name: string, settings: Record<string, unknown>): string {
   const copy = projectCopy(name);
   const file = join(copy, 'site.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...settings }));
+  const { startUrl, title, seed, androidPackage } = JSON.parse(readFileSync(file, 'utf8'));
+  writeFileSync(
+    file,
+    JSON.stringify({ startUrl, title, seed, androidPackage, linkHosts: [], ...settings }),
+  );
   return copy;
 }
 
@@ -642,10 +649,13 @@ describe('npm run brand --resolve', () => {
       }),
       '/logo.png': logo,
     }));
-    project = projectFor('brand-resolve', {});
     // The screenshots of the site before, another host's.
+    project = projectFor('brand-resolve', { startUrl: 'https://before.example/' });
     mkdirSync(storeFiles(project).screenshots, { recursive: true });
-    writeFileSync(join(storeFiles(project).screenshots, '1.png'), '');
+    writeFileSync(
+      join(storeFiles(project).screenshots, '1.png'),
+      (await solidPng(1080, 1920, RED)).body,
+    );
     outcome = await command(project, 'scripts/brand.ts', [
       `${site.origin}/`,
       '--package',
@@ -671,7 +681,7 @@ describe('npm run brand --resolve', () => {
 
   it('removes the screenshots of the site before, which npm run listing takes again', () => {
     expect(existsSync(join(storeFiles(project).screenshots, '1.png'))).toBe(false);
-    expect(outcome.out).toContain('removed the screenshots of example.com');
+    expect(outcome.out).toContain('removed the screenshots of before.example');
   });
 
   it("writes the listing's text from the manifest, as plain text within Play's limits", () => {
