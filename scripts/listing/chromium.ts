@@ -100,7 +100,7 @@ async function open(page: Page, url: string, hosts: readonly string[], notes: st
   // Fonts and late images: a moment's quiet, but never a wait on a page that keeps talking.
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   const shown = new URL(page.url());
-  if (!hosts.includes(shown.hostname)) {
+  if (shown.protocol !== 'https:' || !hosts.includes(shown.hostname)) {
     notes.push(
       `${url} went to ${printable(shown.href)}, not one of the app's hosts; it is not taken`,
     );
