@@ -499,6 +499,8 @@ describe('npm run listing', () => {
         '/': colourPage('Home', RED),
         '/a': colourPage('Page A', GREEN),
         '/b': colourPage('Page B', BLUE),
+        // Off to another site at once: not the app's page.
+        '/away': html("<script>location.replace('https://elsewhere.test/')</script>"),
         '/m.json': json({ name: 'Shop', screenshots: [{ src: '/wide.png', form_factor: 'wide' }] }),
       }));
       project = projectFor('listing-pages', {
@@ -507,6 +509,7 @@ describe('npm run listing', () => {
         shortcuts: [
           { name: 'A', url: `${site.origin}/a` },
           { name: 'B', url: `${site.origin}/b` },
+          { name: 'Away', url: `${site.origin}/away` },
         ],
       });
       outcome = await command(project, 'scripts/listing.ts', ['--resolve', resolveOf(site.origin)]);
@@ -525,6 +528,8 @@ describe('npm run listing', () => {
         expect(image.hex(540, 1800)).toBe(colour);
       }
       expect(site.requests).not.toContain('/wide.png');
+      expect(site.requests).toContain('/away');
+      expect(outcome.out).toContain(`note: ${site.origin}/away `);
       expect(outcome.out).toMatch(/preview: \/.+\.png/);
     });
 
