@@ -1,15 +1,24 @@
 // npm run brand -- https://www.example.org/ [--icon FILE] [--package ID]
+//                  [--resolve HOST:PORT:ADDRESS]
 //
 // Makes the app another site's: reads its home page and web app manifest,
 // writes site.json, the scheme in src/theme/colors.ts, the icons, favicon,
-// splash image and shortcut icons in assets/ and the Play listing's images in
-// store/, all or none, and a preview picture outside the project. The choices
+// splash image and shortcut icons in assets/ and the Play listing (its text,
+// images and data-safety note) in store/, all or none, and a preview picture
+// outside the project; npm run listing takes the screenshots. The choices
 // are in brand/choices.ts, the reading of the site in brand/site.ts (and
 // brand/shortcuts.ts), the writing in brand/write.ts.
 import { argbFromHex } from '@material/material-color-utilities';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
@@ -26,21 +35,32 @@ import { readShortcuts, SHORTCUT_ICON_FILE } from './brand/shortcuts';
 import { readSite } from './brand/site';
 import { brandedSettings, keptLists, writeAll } from './brand/write';
 import { parseOptions, runCommand } from './errors';
-import { lastRequest, startClock, timeUp } from './fetch';
+import { lastRequest, readResolve, resolveThrough, startClock, timeUp } from './fetch';
+import { dataSafetyNote } from './listing/data_safety';
+import { listedScreenshots, SCREENSHOT_FILE } from './listing/screenshots';
+import { storeFiles } from './listing/store';
+import { listingText } from './listing/text';
 
 const root = join(__dirname, '..');
 
 const usage =
-  'usage: npm run brand -- https://www.example.org/ [--icon FILE] [--package ID]\n' +
+  'usage: npm run brand -- https://www.example.org/ [--icon FILE] [--package ID] ' +
+  '[--resolve HOST:PORT:ADDRESS]\n' +
   "  --icon FILE    the logo, from a PNG, WebP, JPEG or SVG file, instead of the site's icons\n" +
-  '  --package ID   the Android application id, instead of one made from the host';
+  '  --package ID   the Android application id, instead of one made from the host\n' +
+  '  --resolve HOST:PORT:ADDRESS  read HOST:PORT from ADDRESS, a copy not public yet';
 
 function options(argv: string[]) {
   const { values, positionals } = parseOptions(
     {
       args: argv,
       allowPositionals: true,
-      options: { icon: { type: 'string' }, package: { type: 'string' }, help: { type: 'boolean' } },
+      options: {
+        icon: { type: 'string' },
+        package: { type: 'string' },
+        resolve: { type: 'string', multiple: true },
+        help: { type: 'boolean' },
+      },
     },
     usage,
   );
@@ -49,7 +69,12 @@ function options(argv: string[]) {
     process.exit(0);
   }
   if (positionals.length !== 1) throw new BrandError(`give the site's address\n${usage}`);
-  return { address: positionals[0], icon: values.icon, appId: values.package };
+  return {
+    address: positionals[0],
+    icon: values.icon,
+    appId: values.package,
+    resolve: (values.resolve ?? []).map((value) => readResolve(value)),
+  };
 }
 
 /** A logo's pixels at most 128 px across, as the seed is scored from. */
@@ -72,13 +97,22 @@ function settingsBefore(path: string): Partial<Settings> | undefined {
   }
 }
 
+function hostOf(address: unknown): string | undefined {
+  try {
+    return new URL(String(address)).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 async function prettier(path: string, text: string): Promise<string> {
   return format(text, { ...(await resolveConfig(path)), filepath: path });
 }
 
 async function brand(argv: string[]) {
-  const { address, icon, appId } = options(argv);
+  const { address, icon, appId, resolve } = options(argv);
   const { startUrl, httpsAdded } = readAddress(address);
+  resolveThrough(resolve);
   const androidPackage = appId
     ? checkAndroidPackage(appId, '--package')
     : packageFromHost(new URL(startUrl).hostname);
@@ -106,11 +140,19 @@ async function brand(argv: string[]) {
     seed,
     title,
   });
+  const host = new URL(startUrl).hostname;
+  const text = listingText({ name: manifest.name, title, description: manifest.description, host });
 
   const colorsPath = join(root, 'src', 'theme', 'colors.ts');
   const assets = join(root, 'assets');
-  const store = join(root, 'store');
-  mkdirSync(store, { recursive: true });
+  const store = storeFiles(root);
+  mkdirSync(dirname(store.icon), { recursive: true });
+  // Another site's screenshots go; npm run listing takes this one's.
+  const oldHost = hostOf(before?.startUrl);
+  const staleShots =
+    oldHost === host || !existsSync(store.screenshots)
+      ? []
+      : readdirSync(store.screenshots).filter((name) => SCREENSHOT_FILE.test(name));
   // A shortcut icon of the settings before that this brand does not draw goes.
   const stale = readdirSync(assets).filter(
     (name) => SHORTCUT_ICON_FILE.test(name) && !shortcuts.icons.has(name),
@@ -134,7 +176,19 @@ async function brand(argv: string[]) {
       ([name, png]) => [join(assets, name), png] as const,
     ),
     ...stale.map((name) => [join(assets, name), null] as const),
-    ...[...listing].map(([name, png]) => [join(store, name), png] as const),
+    [store.icon, listing.get('icon.png')!],
+    [store.featureGraphic, listing.get('feature_graphic.png')!],
+    ...staleShots.map((name) => [join(store.screenshots, name), null] as const),
+    [store.title, text.title],
+    [store.shortDescription, text.shortDescription],
+    [store.fullDescription, text.fullDescription],
+    [
+      store.dataSafety,
+      await prettier(
+        store.dataSafety,
+        dataSafetyNote({ title, host, permissions: settings.permissions ?? [] }),
+      ),
+    ],
   ]);
   const preview = await renderPreview({
     composite: rendered.composite,
@@ -146,6 +200,10 @@ async function brand(argv: string[]) {
     listing: {
       icon: listing.get('icon.png')!,
       featureGraphic: listing.get('feature_graphic.png')!,
+      title: text.title,
+      shortDescription: text.shortDescription,
+      host,
+      screenshots: staleShots.length > 0 ? [] : listedScreenshots(store.screenshots),
     },
     shortcuts: shortcuts.shortcuts.map(({ icon, ...labels }) => ({
       ...labels,
@@ -159,6 +217,9 @@ async function brand(argv: string[]) {
   const row = (name: string, value: string, from: string) =>
     say(`${name.padEnd(16)}${value}  (${from})`);
   row('start address', startUrl, httpsAdded ? `${address}, read as https` : 'the address given');
+  for (const rule of resolve) {
+    row('read from', `${rule.address} for ${rule.host}:${rule.port}`, '--resolve');
+  }
   row('title', title, found.title.from);
   row('seed', seed, seedFrom);
   row('application id', androidPackage, appId ? '--package' : 'the host, reversed');
@@ -187,11 +248,15 @@ async function brand(argv: string[]) {
     ...(themed.note ? [themed.note] : []),
     ...orientation.notes,
     ...shortcuts.notes,
+    ...text.notes,
   ];
   for (const note of notes) say(`note: ${note}`);
   const changed = [...files].filter(([, content]) => content !== null).map(([path]) => path);
   say(`wrote ${changed.map((path) => relative(root, path)).join(', ')}`);
   if (stale.length > 0) say(`removed ${stale.map((name) => `assets/${name}`).join(', ')}`);
+  if (staleShots.length > 0) {
+    say(`removed the screenshots of ${oldHost}: npm run listing takes this site's`);
+  }
   say(`preview: ${previewPath}`);
 }
 

@@ -4,7 +4,12 @@
 // escaped before it goes into a message. Each address is read once a run,
 // failures included: an icon that the manifest, the page and a redirect all
 // name costs one request, and one time limit when it stalls. Node's fetch
-// trusts the certificates in NODE_EXTRA_CA_CERTS as well as the usual ones.
+// trusts the certificates in NODE_EXTRA_CA_CERTS as well as the usual ones,
+// and --resolve reads a copy of the site that DNS does not know yet.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import dns from 'node:dns';
+import { isIP } from 'node:net';
+
 import { CommandError } from './errors';
 import { headerText, printable } from './text';
 
@@ -49,6 +54,72 @@ export const timeUp = (doing: string) =>
     `gave up after ${seconds(timeLimit)}, ${doing}: the site answers too slowly. ` +
       'Try again later, or give the logo with --icon FILE',
   );
+
+/** The owner's own address for one host and port, as curl's `--resolve HOST:PORT:ADDRESS`. */
+export interface Resolve {
+  host: string;
+  port: number;
+  address: string;
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Reads `HOST:PORT:ADDRESS`; the address is an IPv4 or IPv6 one, the latter with or without brackets. */
+export function readResolve(value: string, option = '--resolve'): Resolve {
+  const match = /^([^:]+):(\d{1,5}):(.+)$/.exec(value);
+  const refuse = (why: string): never => {
+    throw new CommandError(`${option} ${printable(JSON.stringify(value))}: ${why}`);
+  };
+  if (!match) return refuse('give HOST:PORT:ADDRESS, for example www.example.org:443:192.0.2.7');
+  const host = match[1].toLowerCase();
+  const port = Number(match[2]);
+  const address = match[3].replace(/^\[(.*)\]$/, '$1');
+  if (!HOST_NAME.test(host) || isIP(host)) refuse(`${match[1]} is not a host name`);
+  if (port < 1 || port > 65535) refuse(`${match[2]} is not a port`);
+  if (!isIP(address)) refuse(`${match[3]} is not an IP address`);
+  return { host, port, address };
+}
+
+let resolves: readonly Resolve[] = [];
+/** The address each request is for, so that the lookup knows its port. */
+const requested = new AsyncLocalStorage<URL>();
+
+const portOf = (url: URL) => Number(url.port || 443);
+
+/** The owner's address for this request's host and port, if they gave one. */
+function resolvedFor(hostname: string): Resolve | undefined {
+  const url = requested.getStore();
+  if (!url || url.hostname !== hostname) return undefined;
+  return resolves.find((rule) => rule.host === hostname && rule.port === portOf(url));
+}
+
+/**
+ * Reads each given host and port from the owner's address instead of DNS's,
+ * as curl's --resolve does. Only requests to exactly that host and port:
+ * another port or host that the site names (a redirect, a manifest, an
+ * icon) is looked up as usual, so the site cannot reach the address further.
+ * The certificate is still checked for the host name.
+ */
+export function resolveThrough(given: readonly Resolve[]): void {
+  if (given.length === 0) return;
+  if (resolves.length === 0) dns.lookup = ownersFirst(dns.lookup);
+  resolves = [...resolves, ...given];
+}
+
+/** `lookup`, but for the hosts and ports the owner gave an address. */
+function ownersFirst(lookup: typeof dns.lookup): typeof dns.lookup {
+  return function (this: unknown, ...args: unknown[]) {
+    const [hostname, options] = args;
+    const rule = typeof hostname === 'string' ? resolvedFor(hostname) : undefined;
+    if (!rule) return Reflect.apply(lookup, this, args);
+    const done = args[args.length - 1] as (...answer: unknown[]) => void;
+    const { address } = rule;
+    const family = isIP(address);
+    const all = typeof options === 'object' && (options as { all?: boolean } | null)?.all;
+    process.nextTick(() => (all ? done(null, [{ address, family }]) : done(null, address, family)));
+  } as typeof dns.lookup;
+}
 
 /** One answer of a server, before any redirect is followed. */
 interface Answer {
@@ -169,11 +240,13 @@ async function request(url: string, cap: number): Promise<Outcome> {
 async function fetchOnce(url: string, cap: number, signal: AbortSignal): Promise<Outcome> {
   let response: Response;
   try {
-    response = await fetch(url, {
-      redirect: 'manual',
-      headers: { 'user-agent': 'brovan-brand', accept: '*/*' },
-      signal,
-    });
+    response = await requested.run(new URL(url), () =>
+      fetch(url, {
+        redirect: 'manual',
+        headers: { 'user-agent': 'brovan-brand', accept: '*/*' },
+        signal,
+      }),
+    );
   } catch (error) {
     return { failure: { error } };
   }

@@ -2,15 +2,18 @@
 // favicon and splash image in assets/ in the colours of that scheme: those
 // the scheme drew. The site's icons that `npm run brand` put there stay.
 // The Play listing's images in store/ are drawn again from the icon and the
-// scheme either way. site.json is laid out as lint wants it.
+// scheme either way, and its data-safety note from the permissions. site.json
+// is laid out as lint wants it.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
 import { loadSettings, writeSettings } from '../config/settings';
 import { renderListing } from './brand/images';
 import { parseOptions, runCommand } from './errors';
+import { dataSafetyNote } from './listing/data_safety';
+import { storeFiles } from './listing/store';
 import { assets, renderIcons } from './mark';
 
 const root = join(__dirname, '..');
@@ -57,17 +60,32 @@ async function main() {
         'from `npm run brand`; delete them to draw the mark in this scheme instead',
     );
   }
-  const store = join(root, 'store');
-  mkdirSync(store, { recursive: true });
+  const store = storeFiles(root);
+  mkdirSync(dirname(store.icon), { recursive: true });
   const listing = await renderListing({
     icon: readFileSync(join(assets, 'icon.png')),
     colors,
     seed: site.settings.seed,
     title: site.title,
   });
-  for (const [file, png] of listing) {
-    writeFileSync(join(store, file), png);
-    console.log(`wrote ${shown(join(store, file))}`);
+  const note = dataSafetyNote({
+    title: site.title,
+    host: site.startHost,
+    permissions: site.permissions,
+  });
+  for (const [path, content] of [
+    [store.icon, listing.get('icon.png')!],
+    [store.featureGraphic, listing.get('feature_graphic.png')!],
+    [
+      store.dataSafety,
+      await format(note, {
+        ...(await resolveConfig(store.dataSafety)),
+        filepath: store.dataSafety,
+      }),
+    ],
+  ] as const) {
+    writeFileSync(path, content);
+    console.log(`wrote ${shown(path)}`);
   }
 }
 

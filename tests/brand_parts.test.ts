@@ -539,7 +539,14 @@ describe('the preview sheet', () => {
       colors: schemeColors(0xff1565c0),
       themedFrom: "the logo's mark",
       splashBackground: '#ffffff',
-      listing: { icon: listingIcon, featureGraphic: listingIcon },
+      listing: {
+        icon: listingIcon,
+        featureGraphic: listingIcon,
+        title: 'Shop',
+        shortDescription: 'A shop.',
+        host: 'shop.example.org',
+        screenshots: [],
+      },
       shortcuts,
     });
   };

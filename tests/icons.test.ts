@@ -399,7 +399,14 @@ describe('the preview sheet', () => {
         splash: rendered.files.get('splash_icon.png')!,
         splashBackground: '#fff8e1',
         colors: brovan,
-        listing: { icon: rendered.files.get('icon.png')!, featureGraphic: rendered.composite },
+        listing: {
+          icon: rendered.files.get('icon.png')!,
+          featureGraphic: rendered.composite,
+          title: 'Shop',
+          shortDescription: 'A shop.',
+          host: 'shop.example.org',
+          screenshots: [],
+        },
         shortcuts: [],
       }),
     );

@@ -1,18 +1,37 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { argbFromHex } from '@material/material-color-utilities';
 import { differenceCiede2000, wcagContrast } from 'culori';
 
+import { loadSettings } from '../config/settings';
 import { schemeColors } from '../config/scheme';
 import { hexOf } from '../scripts/brand/color';
 import { edgeColor } from '../scripts/brand/geometry';
 import { LISTING_ICON_LIMIT, renderListing } from '../scripts/brand/images';
+import { renderPlayListing } from '../scripts/brand/preview';
+import { readResolve } from '../scripts/fetch';
+import { chromiumArgs } from '../scripts/listing/chromium';
+import { dataSafetyNote } from '../scripts/listing/data_safety';
+import { narrowScreenshots, playScreenshot } from '../scripts/listing/screenshots';
+import { storeFiles } from '../scripts/listing/store';
+import { cutAtWord, LIMITS, listingText, plainText } from '../scripts/listing/text';
 import { renderIcons } from '../scripts/mark';
-import { root } from './expo';
+import { projectCopy, root } from './expo';
+import {
+  certificateFile,
+  type FixtureSite,
+  html,
+  json,
+  png,
+  type Routes,
+  serveSite,
+} from './fixture_sites';
 import { boxOf, near, type Pixels, pixels } from './pixels';
 
 // Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
@@ -284,12 +303,12 @@ describe("the feature graphic's colours", () => {
 
 // As configured: npm run brand and npm run scheme write store/ beside assets/.
 describe('the images in store/', () => {
-  const store = (name: string) => readFileSync(join(root, 'store', name));
+  const store = (name: string) => readFileSync(join(storeFiles(root).icon, '..', name));
 
   it('are of the sizes and kinds Play takes', () => {
     expect(pngFacts(store('icon.png'))).toEqual(PLAY_ICON);
     expect(store('icon.png').length).toBeLessThan(LISTING_ICON_LIMIT);
-    expect(pngFacts(store('feature_graphic.png'))).toEqual(FEATURE_GRAPHIC);
+    expect(pngFacts(store('featureGraphic.png'))).toEqual(FEATURE_GRAPHIC);
   });
 
   it('show the launcher icon of assets/ and the scheme of the seed', async () => {
@@ -302,7 +321,7 @@ describe('the images in store/', () => {
     for (let i = 0; i < play.length; i += 1) off += Math.abs(play[i] - launcher[i]);
     expect(off / play.length).toBeLessThan(2);
     // The icon's own background around it where it has one, so that the tile merges.
-    const graphic = await pixels(store('feature_graphic.png'));
+    const graphic = await pixels(store('featureGraphic.png'));
     const { data, info } = await sharp(readFileSync(join(root, 'assets', 'icon.png')))
       .resize(240, 240)
       .ensureAlpha()
@@ -310,5 +329,575 @@ describe('the images in store/', () => {
       .toBuffer({ resolveWithObject: true });
     const edge = edgeColor({ width: info.width, height: info.height, data });
     if (edge.plain) expect(near(graphic.at(0, 0), hexOf(edge.rgb), 2)).toBe(true);
+  });
+});
+
+/** What Play checks of a phone screenshot, besides the PNG facts. */
+function expectPlayScreenshot(bytes: Buffer) {
+  const facts = pngFacts(bytes);
+  expect(facts).toMatchObject({ colorType: 2, transparency: false });
+  expect(facts.height).toBeGreaterThan(facts.width);
+  expect(facts.width).toBeGreaterThanOrEqual(1080);
+  // Play refuses a side over 3840 px, or a long side over twice the short one.
+  expect(facts.height).toBeLessThanOrEqual(Math.min(3840, 2 * facts.width));
+}
+
+/** Characters a listing's text must never hold: controls (but new lines) and bidi controls. */
+const UNSAFE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+describe("the listing's text", () => {
+  const long =
+    'Fresh bread, cakes and pastries baked every morning in our kitchen on Main Street, ' +
+    'delivered to your door before breakfast.';
+
+  it.each([
+    ['a sentence', long, 80],
+    ['Japanese, with no spaces', '毎朝焼きたてのパンとケーキをお届けします。'.repeat(6), 80],
+    ['one long word', 'a'.repeat(100), 80],
+    ['emoji that take two units each', '🍞'.repeat(60), 80],
+    ['a title', 'The Very Best Bakery Shop of Main Street', 30],
+  ])('cuts %s within the limit, at a word', (_, text, limit) => {
+    const cut = cutAtWord(text, limit);
+    expect(cut.length).toBeLessThanOrEqual(limit);
+    expect(cut.length).toBeGreaterThan(limit / 2);
+    const kept = cut.replace(/…$/, '');
+    expect(text.startsWith(kept)).toBe(true);
+    // Never half a character: no lone surrogate.
+    expect(kept).not.toMatch(/\p{Cs}/u);
+    // At a space where the text has spaces: the next character of the text is one.
+    if (text.includes(' ')) expect(text[kept.length]).toMatch(/[\s,]/);
+  });
+
+  it('leaves text within the limit as it is', () => {
+    expect(cutAtWord('Fresh bread.', 80)).toBe('Fresh bread.');
+  });
+
+  it.each([
+    ['terminal controls', 'Sh\u001b[31mop\u0007', 'Sh[31mop'],
+    ['bidi controls that reorder it', 'Shop \u202egnp.exe', 'Shop gnp.exe'],
+    ['white space of every kind', ' Fresh\t\tbread\r\n and\u00a0cakes ', 'Fresh bread and cakes'],
+    ['nothing visible', '\u200b\u0001 ', undefined],
+    ['not a string', 42, undefined],
+  ])('as plain text, without %s', (_, value, expected) => {
+    expect(plainText(value)).toBe(expected);
+  });
+
+  it('keeps the paragraphs of a full description, and nothing else that is a control', () => {
+    expect(plainText('One.\r\n\r\n\r\nTwo\u2028three \u001b[2K', { lines: true })).toBe(
+      'One.\n\nTwo\nthree [2K',
+    );
+  });
+
+  it("makes the listing from the manifest's name and description, each within Play's limits", () => {
+    const text = listingText({
+      name: 'The Very Best Bakery Shop of Main Street',
+      title: 'Bakery',
+      description: `${long}\n\n${'More about us. '.repeat(400)}`,
+      host: 'bakery.example',
+    });
+    // The name is too long: the app's own title stands in.
+    expect(text.title).toBe('Bakery');
+    expect(text.shortDescription).toBe(
+      'Fresh bread, cakes and pastries baked every morning in our kitchen on Main…',
+    );
+    expect(text.fullDescription.startsWith(`${long}\n\nMore about us.`)).toBe(true);
+    expect(text.fullDescription.length).toBeLessThanOrEqual(LIMITS.fullDescription);
+    expect(text.notes.join('\n')).toContain("longer than Play's 30 characters");
+  });
+
+  it.each([
+    ['the name, when it fits', 'Main Street Bakery', 'Bakery', 'Main Street Bakery'],
+    [
+      'the name cut at a word, when neither fits',
+      'The Very Best Bakery Shop of Main Street',
+      'The Bakery of Main Street and Co',
+      'The Very Best Bakery Shop of',
+    ],
+    ['the title, without a name', undefined, 'Bakery', 'Bakery'],
+    ['the title, for a name of controls only', '\u001b\u0007', 'Bakery', 'Bakery'],
+  ])('titles the listing with %s', (_, name, title, expected) => {
+    expect(listingText({ name, title, host: 'bakery.example' }).title).toBe(expected);
+  });
+
+  it('says so when the manifest has no description, and still gives Play some text', () => {
+    const text = listingText({ title: 'Bakery', host: 'bakery.example' });
+    expect(text.title).toBe('Bakery');
+    expect(text.shortDescription).toContain('bakery.example');
+    expect(text.fullDescription.length).toBeGreaterThan(0);
+    expect(text.notes.join('\n')).toContain('has no description');
+  });
+});
+
+describe('the data-safety note', () => {
+  it.each([
+    [[], []],
+    [['location'], ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']],
+    [['camera'], ['CAMERA']],
+    [['microphone'], ['RECORD_AUDIO']],
+    [
+      ['location', 'camera', 'microphone'],
+      ['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO'],
+    ],
+  ] as const)(
+    'for %p names each permission and when a privacy policy is required',
+    (permissions, names) => {
+      const note = dataSafetyNote({ title: 'Bakery', host: 'bakery.example', permissions });
+      expect(note).toContain('## What the app itself collects and shares\n\nNothing.');
+      expect(note).toContain('Answer for\nbakery.example');
+      for (const name of names) expect(note).toContain(name);
+      for (const permission of permissions) expect(note).toContain(`- \`${permission}\``);
+      expect(note.includes('A privacy policy URL is required')).toBe(permissions.length > 0);
+      if (permissions.length === 0) expect(note).not.toMatch(/CAMERA|RECORD_AUDIO|FINE_LOCATION/);
+    },
+  );
+});
+
+describe('phone screenshots', () => {
+  const base = 'https://shop.example/app/manifest.json';
+
+  it("takes the manifest's screenshots for phones, in its order", () => {
+    const list = [
+      { src: 'narrow.png', form_factor: 'narrow' },
+      { src: 'wide.png', form_factor: 'wide', sizes: '1080x1920' },
+      { src: '/portrait.png', sizes: '1280x720 720x1280' },
+      { src: 'landscape.png', sizes: '1920x1080' },
+      { src: 'unsized.png' },
+      { src: 'http://shop.example/plain.png', form_factor: 'narrow' },
+      { form_factor: 'narrow' },
+      'narrow.png',
+    ];
+    expect(narrowScreenshots(list, base)).toEqual([
+      'https://shop.example/app/narrow.png',
+      'https://shop.example/portrait.png',
+    ]);
+    expect(narrowScreenshots({ src: 'narrow.png' }, base)).toEqual([]);
+  });
+
+  const image = (width: number, height: number, channels: 3 | 4, background: string) =>
+    sharp({ create: { width, height, channels, background } }).png().toBuffer();
+
+  it.each([
+    ['a see-through portrait PNG', () => image(720, 1280, 4, '#00000000')],
+    ['a tall 20:9 one', () => image(1440, 3200, 3, '#1565c0')],
+    ['a landscape one', () => image(1920, 1080, 3, '#1565c0')],
+    ['a huge one', () => image(4000, 8000, 3, '#1565c0')],
+  ])('makes %s one Play takes', async (_, made) => {
+    const shot = await playScreenshot(await made());
+    expectPlayScreenshot(shot);
+    expect(pngFacts(shot)).toMatchObject({ width: 1080, height: 1920 });
+  });
+
+  it('flattens a see-through screenshot on white', async () => {
+    const shot = await pixels(await playScreenshot(await image(720, 1280, 4, '#00000000')));
+    expect(shot.hex(540, 960)).toBe('#ffffff');
+  });
+});
+
+describe('--resolve', () => {
+  it.each([
+    [
+      'staging.example.org:443:192.0.2.7',
+      { host: 'staging.example.org', port: 443, address: '192.0.2.7' },
+    ],
+    [
+      'Shop.Example:8443:[2001:db8::1]',
+      { host: 'shop.example', port: 8443, address: '2001:db8::1' },
+    ],
+    ['shop.test:3000:::1', { host: 'shop.test', port: 3000, address: '::1' }],
+  ])('reads %p', (value, rule) => {
+    expect(readResolve(value)).toEqual(rule);
+  });
+
+  it.each([
+    ['shop.example:443', 'give HOST:PORT:ADDRESS'],
+    ['shop.example:https:192.0.2.7', 'give HOST:PORT:ADDRESS'],
+    ['shop.example:0:192.0.2.7', '0 is not a port'],
+    ['shop.example:70000:192.0.2.7', '70000 is not a port'],
+    ['shop.example:443:staging.internal', 'staging.internal is not an IP address'],
+    ['192.0.2.1:443:192.0.2.7', '192.0.2.1 is not a host name'],
+    ['shop_example:443:192.0.2.7', 'shop_example is not a host name'],
+  ])('refuses %p', (value, message) => {
+    expect(() => readResolve(value)).toThrow(message);
+  });
+
+  it('gives Chromium the same rules, for the host and port given only', () => {
+    const args = chromiumArgs(
+      [readResolve('shop.test:8443:127.0.0.1'), readResolve('cdn.test:443:[::1]')],
+      ['abc='],
+    );
+    expect(args).toContain(
+      '--host-resolver-rules=MAP shop.test:8443 127.0.0.1, MAP cdn.test:443 [::1]',
+    );
+    expect(args).toContain('--ignore-certificate-errors-spki-list=abc=');
+    expect(chromiumArgs([], []).some((arg) => arg.startsWith('--host-resolver-rules'))).toBe(false);
+  });
+});
+
+describe('the preview of the listing', () => {
+  it('shows the feature graphic on top, then the screenshots, as Play lays them out', async () => {
+    const solid = (background: string, width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const page = await pixels(
+      await renderPlayListing({
+        featureGraphic: await solid('#c62828', 1024, 500),
+        icon: await solid('#2e7d32', 512, 512),
+        title: '<b>Shop</b>',
+        shortDescription: 'Fresh bread. '.repeat(30),
+        host: 'shop.example',
+        screenshots: [await solid('#1565c0', 1080, 1920), await solid('#f9a825', 1080, 1920)],
+      }),
+    );
+    const red = where(page, '#c62828');
+    const blue = where(page, '#1565c0');
+    const yellow = where(page, '#f9a825');
+    expect(red.top).toBe(0);
+    expect(where(page, '#2e7d32').top).toBeGreaterThan(red.bottom);
+    expect(blue.top).toBeGreaterThan(red.bottom);
+    // Side by side, each a portrait.
+    expect(yellow.left).toBeGreaterThan(blue.right);
+    expect(yellow.top).toBe(blue.top);
+    expect(blue.bottom - blue.top).toBeGreaterThan(blue.right - blue.left);
+  });
+});
+
+const run = promisify(execFile);
+
+interface Outcome {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs a command of the project copy, trusting the fixture sites but not resolving their host. */
+async function command(
+  project: string,
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await run(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [script, ...args],
+      { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, ...env } },
+    );
+    return { code: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+    return { code, out: stdout, err: stderr };
+  }
+}
+
+/**
+ * A project copy whose site.json has the settings given, and none of the
+ * configured site's own lists, which would not hold for another site.
+ */
+function projectFor(name: string, settings: Record<string, unknown>): string {
+  const copy = projectCopy(name);
+  const file = join(copy, 'site.json');
+  const { startUrl, title, seed, androidPackage } = JSON.parse(readFileSync(file, 'utf8'));
+  writeFileSync(
+    file,
+    JSON.stringify({ startUrl, title, seed, androidPackage, linkHosts: [], ...settings }),
+  );
+  return copy;
+}
+
+const RED = '#c62828';
+const GREEN = '#2e7d32';
+const BLUE = '#1565c0';
+const PURPLE = '#6a1b9a';
+const TEAL = '#00897b';
+const ORANGE = '#ef6c00';
+
+/** A page filled with one colour, a screen and a half long. */
+const colourPage = (title: string, colour: string) =>
+  html(
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
+      `<style>html,body{margin:0;background:${colour};height:150vh}</style>` +
+      '<link rel="manifest" href="/m.json">',
+    `<h1 style="color:#fff">${title}</h1>`,
+  );
+
+const solidPng = async (width: number, height: number, background: string) => ({
+  type: 'image/png',
+  body: await sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer(),
+});
+
+describe('npm run listing', () => {
+  const started: FixtureSite[] = [];
+  const serve = async (routes: (origin: string) => Routes) => {
+    const site = await serveSite(routes);
+    started.push(site);
+    return site;
+  };
+  const shotsOf = (project: string) => {
+    const dir = storeFiles(project).screenshots;
+    return existsSync(dir) ? readdirSync(dir).sort() : [];
+  };
+  const shot = (project: string, name: string) =>
+    readFileSync(join(storeFiles(project).screenshots, name));
+  const resolveOf = (origin: string) => `${new URL(origin).host}:127.0.0.1`;
+
+  afterAll(() => Promise.all(started.map((site) => site.close())));
+
+  describe("takes the site's pages in Chromium, from a copy reached only through --resolve", () => {
+    let site: FixtureSite;
+    let project: string;
+    let outcome: Outcome;
+
+    beforeAll(async () => {
+      site = await serve(() => ({
+        '/': colourPage('Home', RED),
+        '/a': colourPage('Page A', GREEN),
+        '/b': colourPage('Page B', BLUE),
+        // Off to another site at once: not the app's page.
+        '/away': html("<script>location.replace('https://elsewhere.test/')</script>"),
+        '/m.json': json({ name: 'Shop', screenshots: [{ src: '/wide.png', form_factor: 'wide' }] }),
+      }));
+      project = projectFor('listing-pages', {
+        startUrl: `${site.origin}/`,
+        permissions: ['camera'],
+        shortcuts: [
+          { name: 'A', url: `${site.origin}/a` },
+          { name: 'B', url: `${site.origin}/b` },
+          { name: 'Away', url: `${site.origin}/away` },
+        ],
+      });
+      outcome = await command(project, 'scripts/listing.ts', ['--resolve', resolveOf(site.origin)]);
+    }, 120_000);
+
+    it('takes the start page and each shortcut, in order, as Play takes them', async () => {
+      expect(outcome).toMatchObject({ code: 0, err: '' });
+      expect(shotsOf(project)).toEqual(['1.png', '2.png', '3.png']);
+      for (const [name, colour] of [
+        ['1.png', RED],
+        ['2.png', GREEN],
+        ['3.png', BLUE],
+      ]) {
+        expectPlayScreenshot(shot(project, name));
+        const image = await pixels(shot(project, name));
+        expect(image.hex(540, 1800)).toBe(colour);
+      }
+      expect(site.requests).not.toContain('/wide.png');
+      expect(site.requests).toContain('/away');
+      expect(outcome.out).toContain(`note: ${site.origin}/away `);
+      expect(outcome.out).toMatch(/preview: \/.+\.png/);
+    });
+
+    it("writes the data-safety note for the settings' permissions", () => {
+      const note = readFileSync(storeFiles(project).dataSafety, 'utf8');
+      expect(note).toContain('- `camera`');
+      expect(note).toContain('A privacy policy URL is required');
+    });
+
+    it('cannot reach the copy without --resolve', async () => {
+      const without = await command(project, 'scripts/listing.ts', []);
+      expect(without.code).toBe(1);
+      expect(without.err).toContain(`could not reach ${site.origin}/`);
+    });
+  });
+
+  it('takes the start page twice, a screen apart, when it is the only page', async () => {
+    const site = await serve(() => ({ '/': colourPage('Home', RED), '/m.json': json({}) }));
+    const project = projectFor('listing-one', { startUrl: `${site.origin}/` });
+    const outcome = await command(project, 'scripts/listing.ts', [
+      '--resolve',
+      resolveOf(site.origin),
+    ]);
+    expect(outcome).toMatchObject({ code: 0, err: '' });
+    expect(shotsOf(project)).toEqual(['1.png', '2.png']);
+    const [first, second] = await Promise.all(
+      ['1.png', '2.png'].map((name) => pixels(shot(project, name))),
+    );
+    // The heading shows on the first only.
+    expect(where(first, '#ffffff').count).toBeGreaterThan(100);
+    expect(where(second, '#ffffff').count).toBe(0);
+  }, 120_000);
+
+  it("takes the manifest's narrow screenshots without Chromium, and replaces the old ones", async () => {
+    const [narrow, wide, portrait] = await Promise.all([
+      solidPng(1080, 2400, PURPLE),
+      solidPng(1920, 1080, ORANGE),
+      solidPng(720, 1280, TEAL),
+    ]);
+    const site = await serve(() => ({
+      '/': colourPage('Home', RED),
+      '/m.json': {
+        ...json({
+          screenshots: [
+            { src: '/narrow.png', form_factor: 'narrow' },
+            { src: '/wide.png', form_factor: 'wide' },
+            { src: '/portrait.png', sizes: '720x1280' },
+            { src: '/landscape.png', sizes: '1280x720' },
+          ],
+        }),
+      },
+      '/narrow.png': narrow,
+      '/wide.png': wide,
+      '/portrait.png': portrait,
+      '/landscape.png': wide,
+    }));
+    const project = projectFor('listing-manifest', { startUrl: `${site.origin}/` });
+    const dir = storeFiles(project).screenshots;
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, '9.png'), (await solidPng(1080, 1920, '#000000')).body);
+    const outcome = await command(
+      project,
+      'scripts/listing.ts',
+      ['--resolve', resolveOf(site.origin)],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+    );
+    expect(outcome).toMatchObject({ code: 0, err: '' });
+    expect(shotsOf(project)).toEqual(['1.png', '2.png']);
+    expectPlayScreenshot(shot(project, '1.png'));
+    expect((await pixels(shot(project, '1.png'))).hex(540, 960)).toBe(PURPLE);
+    expect((await pixels(shot(project, '2.png'))).hex(540, 960)).toBe(TEAL);
+    expect(site.requests).not.toContain('/wide.png');
+    expect(site.requests).not.toContain('/landscape.png');
+  });
+
+  it('says what it needs when Chromium is missing, and writes nothing', async () => {
+    // None of the manifest's screenshots loads, and a dozen are tried at most.
+    const missing = Array.from({ length: 40 }, (_, i) => ({
+      src: `/${i}.png`,
+      form_factor: 'narrow',
+    }));
+    const site = await serve(() => ({
+      '/': colourPage('Home', RED),
+      '/m.json': json({ screenshots: missing }),
+    }));
+    const project = projectFor('listing-no-chromium', { startUrl: `${site.origin}/` });
+    const outcome = await command(
+      project,
+      'scripts/listing.ts',
+      ['--resolve', resolveOf(site.origin)],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.err).toContain('CHROMIUM_PATH is /nonexistent/chromium, which is not a program');
+    expect(outcome.err).toContain('apt-get install chromium');
+    expect(outcome.err).not.toMatch(/^\s+at /m);
+    expect(shotsOf(project)).toEqual([]);
+    expect(site.requests.filter((path) => path.endsWith('.png'))).toHaveLength(12);
+  });
+});
+
+describe('npm run brand --resolve', () => {
+  let site: FixtureSite;
+  let elsewhere: FixtureSite;
+  let project: string;
+  let outcome: Outcome;
+
+  beforeAll(async () => {
+    const logo = await png(512, `<circle cx="50" cy="50" r="45" fill="${BLUE}"/>`);
+    // Another site on the same host name, another port: the manifest names its icon first.
+    elsewhere = await serveSite(() => ({ '/big.png': logo }));
+    site = await serveSite((origin) => ({
+      '/': html('<title>Staging</title><link rel="manifest" href="/m.json">'),
+      '/m.json': json({
+        name: 'Staging Shop of Everything Under the Sun',
+        short_name: 'Staging',
+        description: `Everything\u001b[2K under the sun, \u202edelivered.\n\n${'More. '.repeat(900)}`,
+        icons: [
+          { src: `${elsewhere.origin}/big.png`, sizes: '1024x1024' },
+          { src: `${origin}/logo.png`, sizes: '512x512' },
+        ],
+      }),
+      '/logo.png': logo,
+    }));
+    // The screenshots of the site before, another host's.
+    project = projectFor('brand-resolve', { startUrl: 'https://before.example/' });
+    mkdirSync(storeFiles(project).screenshots, { recursive: true });
+    writeFileSync(
+      join(storeFiles(project).screenshots, '1.png'),
+      (await solidPng(1080, 1920, RED)).body,
+    );
+    outcome = await command(project, 'scripts/brand.ts', [
+      `${site.origin}/`,
+      '--package',
+      'org.example.staging',
+      '--resolve',
+      `${new URL(site.origin).host}:127.0.0.1`,
+    ]);
+  }, 120_000);
+
+  afterAll(() => Promise.all([site.close(), elsewhere.close()]));
+
+  it('reads the site from the address given, and writes its public address', () => {
+    expect(outcome).toMatchObject({ code: 0, err: '' });
+    const settings = JSON.parse(readFileSync(join(project, 'site.json'), 'utf8'));
+    expect(settings).toMatchObject({ startUrl: `${site.origin}/`, title: 'Staging' });
+    expect(outcome.out).toContain(`read from       127.0.0.1 for ${new URL(site.origin).host}`);
+  });
+
+  it('does not widen it to another port the site names', () => {
+    expect(elsewhere.requests).toEqual([]);
+    expect(outcome.out).toContain(`could not reach ${elsewhere.origin}/big.png`);
+  });
+
+  it('removes the screenshots of the site before, which npm run listing takes again', () => {
+    expect(existsSync(join(storeFiles(project).screenshots, '1.png'))).toBe(false);
+    expect(outcome.out).toContain('removed the screenshots of before.example');
+  });
+
+  it("writes the listing's text from the manifest, as plain text within Play's limits", () => {
+    const files = storeFiles(project);
+    const [title, short, full] = [files.title, files.shortDescription, files.fullDescription].map(
+      (path) => readFileSync(path, 'utf8'),
+    );
+    // The manifest's name is longer than Play takes; the app's title is not.
+    expect(title).toBe('Staging');
+    expect(short).toBe(
+      'Everything[2K under the sun, delivered. More. More. More. More. More. More.…',
+    );
+    expect(short.length).toBeLessThanOrEqual(80);
+    expect(full.startsWith('Everything[2K under the sun, delivered.\n\nMore. More.')).toBe(true);
+    expect(full.length).toBeLessThanOrEqual(4000);
+    for (const text of [title, short, full]) expect(text).not.toMatch(UNSAFE);
+  });
+});
+
+// As configured: whatever the settings, the listing in store/ is one Play takes.
+describe('the listing in store/', () => {
+  const files = storeFiles(root);
+  const text = (path: string) =>
+    new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path));
+
+  it.each([
+    ['title', files.title, LIMITS.title],
+    ['short description', files.shortDescription, LIMITS.shortDescription],
+    ['full description', files.fullDescription, LIMITS.fullDescription],
+  ])('has a %s of plain UTF-8 text within its limit', (_, path, limit) => {
+    const value = text(path);
+    expect(value.trim().length).toBeGreaterThan(0);
+    expect(value.length).toBeLessThanOrEqual(limit);
+    expect(value).not.toMatch(UNSAFE);
+  });
+
+  it('has 2 to 8 phone screenshots Play takes, or none yet', () => {
+    const dir = files.screenshots;
+    const shots = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.png')) : [];
+    if (shots.length === 0) return;
+    expect(shots.length).toBeGreaterThanOrEqual(2);
+    expect(shots.length).toBeLessThanOrEqual(8);
+    for (const name of shots) expectPlayScreenshot(readFileSync(join(dir, name)));
+  });
+
+  it("has the data-safety note of the settings' permissions", () => {
+    const site = loadSettings();
+    const note = dataSafetyNote({
+      title: site.title,
+      host: site.startHost,
+      permissions: site.permissions,
+    });
+    // Stale after a change of permissions: npm run scheme or npm run listing writes it again.
+    // Compared word for word: the owner's Prettier settings may wrap it otherwise.
+    const words = (value: string) => value.split(/\s+/).filter(Boolean);
+    expect(words(text(files.dataSafety))).toEqual(words(note));
   });
 });

@@ -41,6 +41,7 @@ describe('a command given bad input', () => {
   it.each([
     ['scheme', [], 'scheme: site.json: '],
     ['links', ['--check'], 'links: site.json: '],
+    ['listing', [], 'listing: site.json: '],
   ])('npm run %s %j names the broken settings', async (name, args, told) => {
     expect((await command(name, args)).startsWith(told)).toBe(true);
   });
@@ -56,6 +57,7 @@ describe('a command given bad input', () => {
     ['brand', ['--colour', 'red'], 'unknown option --colour (options: --icon, --package'],
     ['brand', ['-p', 'org.example.app'], 'unknown option -p (options: --icon'],
     ['brand', ['https://example.org/', '--icon'], '--icon needs a value'],
+    ['listing', ['--resolve', 'staging'], '--resolve "staging": give HOST:PORT:ADDRESS'],
     ['links', ['--chek'], 'unknown option --chek: did you mean --check?'],
     [
       'links',

@@ -1,5 +1,6 @@
 // The fields of a web app manifest that make an app: its names, colours,
-// icons, orientation and shortcuts.
+// icons, orientation and shortcuts, and for its Play listing its description
+// and screenshots.
 import { BrandError } from './errors';
 import { largestSize, resolve } from './page';
 
@@ -24,6 +25,9 @@ export interface Manifest {
   /** As the site wrote them: choices.ts keeps what a browser would. */
   orientation?: unknown;
   shortcuts?: unknown;
+  /** As the site wrote them: the listing cleans and cuts the text. */
+  description?: unknown;
+  screenshots?: unknown;
 }
 
 const text = (value: unknown) =>
@@ -77,6 +81,8 @@ export function readManifest(source: string, manifestUrl: string): Manifest {
     icons: readIcons(fields.icons, manifestUrl),
     orientation: fields.orientation,
     shortcuts: fields.shortcuts,
+    description: fields.description,
+    screenshots: fields.screenshots,
   };
 }
 

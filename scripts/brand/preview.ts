@@ -1,6 +1,6 @@
 // One picture of what the build and the store will show: the icon under four
 // launcher masks, the themed icon and the splash screen; below them the Play
-// listing's feature graphic and icon, and the shortcuts a long press lists.
+// listing as Play's app shows it, and the shortcuts a long press lists.
 import sharp, { type OverlayOptions } from 'sharp';
 
 import { LAYER_DP, VISIBLE_DP } from './geometry';
@@ -56,13 +56,120 @@ export interface PreviewInput {
   /** The splash screen's colour. */
   splashBackground: string;
   colors: Roles;
-  /** store/'s images. */
-  listing: { icon: Buffer; featureGraphic: Buffer };
+  listing: PlayListing;
   /** Each shortcut's labels and icon; the app's icon when it has none. */
   shortcuts: { name: string; shortName?: string; icon?: Buffer }[];
 }
 
-const FEATURE_WIDTH = 512;
+/** What the listing's page in Play shows: store/en-US's files. */
+export interface PlayListing {
+  icon: Buffer;
+  featureGraphic: Buffer;
+  title: string;
+  shortDescription: string;
+  /** Who publishes it, as Play names the developer: here the site's host. */
+  host: string;
+  /** None yet: npm run listing takes them. */
+  screenshots: Buffer[];
+}
+
+const PLAY = { width: 412, pad: 16, icon: 64, shot: 240, green: '#01875f', ink: '#202124' };
+
+/** Text as Play sets it; the listing's text is the site's, escaped. */
+const playText = (x: number, y: number, size: number, text: string, extra = '', fill = PLAY.ink) =>
+  `<text x="${x}" y="${y}" font-family="Roboto, 'DejaVu Sans', sans-serif" font-size="${size}" ` +
+  `fill="${fill}" ${extra}>${svgText(text)}</text>`;
+
+/** `text` in lines of about `chars` characters, at most `count` of them. */
+function wrapped(text: string, chars: number, count: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= chars) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines.length > count ? [...lines.slice(0, count - 1), `${lines[count - 1]}…`] : lines;
+}
+
+/** The listing's page as Play's app lays it out on a phone, 412 dp wide. */
+export async function renderPlayListing(listing: PlayListing): Promise<Buffer> {
+  const { width, pad, icon: side, shot, green } = PLAY;
+  const featureHeight = Math.round((width * 500) / 1024);
+  const head = featureHeight + pad;
+  // Play wraps a long title to a second line, and the developer below it.
+  const title = wrapped(listing.title, 24, 2);
+  const hostTop = head + 26 + title.length * 24;
+  const buttonTop = Math.max(head + side, hostTop) + pad;
+  const shotsTop = buttonTop + 40 + pad;
+  const aboutTop = shotsTop + shot + pad + 20;
+  const about = wrapped(listing.shortDescription, 52, 3);
+  const height = aboutTop + 12 + about.length * 20 + pad;
+  const shotWidth = Math.round((shot * 9) / 16);
+  // A carousel: the last that fits only in part is cut at the page's edge, as Play shows it.
+  const lefts = listing.screenshots
+    .map((_, i) => pad + i * (shotWidth + 8))
+    .filter((left) => width - left >= 24);
+  const shots = await Promise.all(
+    lefts.map(async (left, i) => ({
+      input: await sharp(listing.screenshots[i])
+        .resize(shotWidth, shot)
+        .extract({ left: 0, top: 0, width: Math.min(shotWidth, width - left), height: shot })
+        .png()
+        .toBuffer(),
+      left,
+      top: shotsTop,
+    })),
+  );
+  const placeholder =
+    listing.screenshots.length === 0
+      ? `<rect x="${pad}" y="${shotsTop}" width="${width - 2 * pad}" height="${shot}" ` +
+        'rx="8" fill="#e8eaed"/>' +
+        playText(
+          width / 2,
+          shotsTop + shot / 2,
+          15,
+          'npm run listing takes the screenshots',
+          'text-anchor="middle"',
+        )
+      : '';
+  const page =
+    `<rect width="100%" height="100%" fill="#ffffff"/>` +
+    title
+      .map((line, i) =>
+        playText(pad + side + pad, head + 26 + i * 24, 20, line, 'font-weight="700"'),
+      )
+      .join('') +
+    playText(pad + side + pad, hostTop, 14, listing.host, '', green) +
+    `<rect x="${pad}" y="${buttonTop}" width="${width - 2 * pad}" height="40" rx="20" ` +
+    `fill="${green}"/>` +
+    playText(width / 2, buttonTop + 26, 15, 'Install', 'text-anchor="middle"', '#ffffff') +
+    placeholder +
+    playText(pad, aboutTop, 17, 'About this app', 'font-weight="700"') +
+    about.map((line, i) => playText(pad, aboutTop + 28 + i * 20, 14, line)).join('');
+  const rounded = await sharp(listing.icon)
+    .resize(side, side)
+    .composite([
+      {
+        input: svg(side, side, `<rect width="100%" height="100%" rx="${side * 0.2}"/>`),
+        blend: 'dest-in',
+      },
+    ])
+    .png()
+    .toBuffer();
+  return sharp(svg(width, height, page))
+    .composite([
+      {
+        input: await sharp(listing.featureGraphic).resize(width, featureHeight).toBuffer(),
+        left: 0,
+        top: 0,
+      },
+      { input: rounded, left: pad, top: head },
+      ...shots,
+    ])
+    .png()
+    .toBuffer();
+}
+
 const ROW = 56;
 const MENU_WIDTH = 300;
 
@@ -202,18 +309,16 @@ export async function renderPreview({
 
   // The second row: the listing, then the shortcuts.
   const rowTop = GAP + phoneHeight + LABEL + SUBLABEL + GAP;
-  const feature = await sharp(listing.featureGraphic).resize({ width: FEATURE_WIDTH }).toBuffer();
-  const featureHeight = Math.round((FEATURE_WIDTH * 500) / 1024);
-  const iconLeft = GAP + FEATURE_WIDTH + GAP;
-  const menuLeft = iconLeft + TILE + GAP;
+  const play = await renderPlayListing(listing);
+  const { height: playHeight = 0 } = await sharp(play).metadata();
+  const menuLeft = GAP + PLAY.width + GAP;
   const appIcon = await masked(visible, masks[0][1]);
   const menu = shortcuts.length > 0 ? await shortcutMenu(shortcuts, appIcon) : undefined;
   const menuHeight = menu ? 16 + shortcuts.length * ROW : 0;
-  const rowHeight = Math.max(featureHeight, TILE, menuHeight);
+  const rowHeight = Math.max(playHeight, menuHeight);
   const height = rowTop + rowHeight + LABEL + GAP;
   const rowLabels =
-    label(GAP + FEATURE_WIDTH / 2, rowTop + rowHeight + LABEL - 6, 'feature graphic') +
-    label(iconLeft + TILE / 2, rowTop + rowHeight + LABEL - 6, 'Play icon') +
+    label(GAP + PLAY.width / 2, rowTop + rowHeight + LABEL - 6, 'Play listing') +
     (menu ? label(menuLeft + MENU_WIDTH / 2, rowTop + rowHeight + LABEL - 6, 'shortcuts') : '');
 
   const layers: OverlayOptions[] = [
@@ -223,8 +328,7 @@ export async function renderPreview({
       top: GAP + Math.round((phoneHeight - TILE) / 2),
     })),
     { input: phone, left: GAP + tiles.length * (TILE + GAP), top: GAP },
-    { input: feature, left: GAP, top: rowTop },
-    { input: await sharp(listing.icon).resize(TILE, TILE).toBuffer(), left: iconLeft, top: rowTop },
+    { input: play, left: GAP, top: rowTop },
     ...(menu ? [{ input: menu, left: menuLeft, top: rowTop }] : []),
   ];
   // A mid-grey wallpaper, on which a white or a dark border both show.

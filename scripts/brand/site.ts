@@ -62,7 +62,7 @@ async function firstLogo(
 }
 
 /** The manifest the page names, or none, with a note, when it cannot be had. */
-async function manifestOf(address: string | undefined, notes: string[]): Promise<Manifest> {
+export async function manifestOf(address: string | undefined, notes: string[]): Promise<Manifest> {
   const none: Manifest = { icons: [] };
   if (!address) {
     notes.push(
