@@ -20,7 +20,7 @@ import {
   touchScreen,
   watchPlatform,
 } from '../../../../tests/app_harness';
-import webApisScript from './web_apis.inject.js';
+import { webApisScript } from './messages';
 
 const site = new URL(startUrl).origin;
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -200,11 +200,12 @@ describe('share, copy and print', () => {
     expect(answerTo(id)).toBe('');
   });
 
-  it('print the page’s markup as it was sent', async () => {
+  it('print the page’s markup, one document per touch', async () => {
     onSite();
     touchScreen();
     await acts.print.run();
-    expect(printed).toEqual(['<!DOCTYPE html><html><body>Hi</body></html>']);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/<base href="[^"]*"><html><body>Hi<\/body><\/html>$/);
     // The touch is taken: the next print waits for another.
     await acts.print.run();
     expect(printed).toHaveLength(1);
