@@ -5,8 +5,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import webApisScript from '../src/webview/page/web_apis/web_apis.inject.js';
 import { answerScript } from '../src/webview/page/web_apis/answer';
+import { webApisScript } from '../src/webview/page/web_apis/messages';
+import { printable } from '../src/webview/page/web_apis/printable';
 import { launchChromium, until } from './browser';
 
 jest.setTimeout(60_000);
@@ -236,6 +237,23 @@ describe('navigator.share', () => {
       'NotAllowedError',
     ],
     ['a file of no type', `{ files: [${file('a', '')}] }`, 'NotAllowedError'],
+    [
+      'a program named as a picture',
+      `{ files: [${file('a.apk', 'image/png')}] }`,
+      'NotAllowedError',
+    ],
+    [
+      'a picture named as a program',
+      `{ files: [${file('a.png', 'application/x-apk')}] }`,
+      'NotAllowedError',
+    ],
+    ['a picture of no extension', `{ files: [${file('photo', 'image/png')}] }`, 'NotAllowedError'],
+    [
+      'a picture type not on the list',
+      `{ files: [${file('a.png', 'image/x-png')}] }`,
+      'NotAllowedError',
+    ],
+    ['a picture named in capitals', `{ files: [${file('A.JPG', 'image/jpeg')}] }`, undefined],
     ['only a title', `{ title: 'T' }`, undefined],
     ['a picture', `{ files: [${file('a.png', 'image/png')}], text: 'look' }`, undefined],
     ['a PDF', `{ files: [${file('a.pdf', 'application/pdf')}] }`, undefined],
@@ -326,7 +344,7 @@ describe('window.print', () => {
     expect(
       message.startsWith(`print:<!DOCTYPE html><html><head><base href="${origin}/docs/page.html">`),
     ).toBe(true);
-    expect(message).not.toMatch(/<script|<noscript|hunter2/);
+    expect(message).not.toMatch(/hunter2/);
   });
 
   it('prints, with scripts off and no address of its own, what the user saw', async () => {
@@ -339,7 +357,9 @@ describe('window.print', () => {
     const printing = await browser.newContext({ javaScriptEnabled: false });
     await serve(printing, {});
     const copy = await printing.newPage();
-    await copy.setContent(message.slice('print:'.length), { waitUntil: 'load' });
+    await copy.setContent(printable(message.slice('print:'.length), undefined), {
+      waitUntil: 'load',
+    });
     const printed = await copy.evaluate(() => {
       const field = (id: string) => document.getElementById(id) as HTMLInputElement;
       const logo = document.getElementById('logo') as HTMLImageElement;
@@ -368,6 +388,107 @@ describe('window.print', () => {
       noscript: false,
       ran: undefined,
     });
+  });
+});
+
+describe('the printed document', () => {
+  const AGAIN = `${origin}/again`;
+  // Markup a page can post as its print, each as it would run or load
+  // something in expo-print's web view; each sets ran or loads AGAIN.
+  const hostile: [string, string][] = [
+    ['a refresh', `<meta http-equiv="refresh" content="0;url=${AGAIN}">`],
+    [
+      'a refresh in capitals, in the body',
+      `<p>x</p><META HTTP-EQUIV=REFRESH CONTENT="0;URL=${AGAIN}">`,
+    ],
+    [
+      'a refresh in <noscript>',
+      `<noscript><meta http-equiv=refresh content="0;url=${AGAIN}"></noscript>`,
+    ],
+    ['a script', '<script>top.ran = 1</script>'],
+    ['a script split around a tag', '<scr<script>ipt>top.ran = 1</script>'],
+    ['a handler', '<img src="nothing.png" onerror="top.ran = 1">'],
+    ['a handler after a slash', '<img/src="nothing.png"/onerror=top.ran=1>'],
+    ['a handler on the body', '<body onload="top.ran = 1">x</body>'],
+    ['a script address', '<a id=a href="javascript:top.ran=1">pay</a>'],
+    ['a script address in references', '<a href="jav&#x61;script&colon;top.ran=1">pay</a>'],
+    ['a script address with a tab', '<a href=" java\tscript:top.ran=1">pay</a>'],
+    ['a frame', `<iframe src="${AGAIN}"></iframe>`],
+    ['a frame of markup', '<iframe srcdoc="<script>top.ran=1</script>"></iframe>'],
+    ['an object', `<object data="${AGAIN}" type="text/html"></object>`],
+    ['an embed', `<embed src="${AGAIN}" type="text/html">`],
+    ['a frameset', `<frameset><frame src="${AGAIN}"></frameset>`],
+    ['a form', `<form action="${AGAIN}"><button formaction="${AGAIN}">Go</button></form>`],
+    ['a script base', '<base href="javascript:top.ran=1//"><a href="x">x</a>'],
+    ['a second base', '<base href="/docs/"><base href="https://evil.example/">'],
+    ['a link that is no style sheet', `<link rel="prerender" href="${AGAIN}">`],
+    ['a style sheet at a script address', '<link rel=stylesheet href="javascript:top.ran=1">'],
+    [
+      'an SVG script',
+      '<svg><script>top.ran = 1</script><a href="javascript:1"><text>x</text></a></svg>',
+    ],
+    ['an SVG style that holds markup', '<svg><style><img src=x onerror=top.ran=1></style></svg>'],
+    [
+      'markup in a <noscript> attribute',
+      '<noscript><p title="</noscript><img src=x onerror=top.ran=1>">',
+    ],
+    ['a script in a template', '<template><script>top.ran = 1</script></template>'],
+    ['a script after a short comment', '<!--><script>top.ran = 1</script>-->'],
+    ['a script in a title', '<title><script>top.ran = 1</script></title>'],
+    ['a policy of its own', `<meta http-equiv="Content-Security-Policy" content="script-src *">`],
+  ];
+
+  /** What in the loaded document could run, frame, submit or navigate. */
+  const liveParts = (view: Page) =>
+    view.evaluate(() => {
+      const found: string[] = [];
+      const LIVE =
+        'script, noscript, iframe, frame, frameset, object, embed, form, svg, math, template';
+      for (const node of document.querySelectorAll(LIVE)) found.push(node.localName);
+      const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[http-equiv]')];
+      const policy = metas.filter((meta) => /^content-security-policy$/i.test(meta.httpEquiv));
+      if (metas.length !== 1 || policy.length !== 1) found.push('meta');
+      if (document.querySelectorAll('base').length > 1) found.push('base');
+      for (const node of document.querySelectorAll('*'))
+        for (const { name, value } of node.attributes) {
+          if (/^on|^formaction$|^action$|^srcdoc$/i.test(name)) found.push(name);
+          const address = ['href', 'src'].includes(name) && new URL(value, document.baseURI);
+          if (address && !/^(https?|mailto|tel|data):$/.test(address.protocol)) found.push(value);
+        }
+      return found;
+    });
+
+  /** The document loaded as expo-print's web view loads it: its markup at no address. */
+  async function printView(markup: string, javaScriptEnabled = false) {
+    const view = await browser.newContext({ javaScriptEnabled });
+    await serve(view, { AGAIN: '<p>Loaded again</p>' });
+    const copy = await view.newPage();
+    await copy.setContent(markup, { waitUntil: 'load' });
+    return { view, copy };
+  }
+
+  it('of the page’s raw markup would load again in expo-print’s web view', async () => {
+    const { view, copy } = await printView('<p>x</p>');
+    const again = view.waitForEvent('request', (request) => request.url().endsWith(AGAIN));
+    await copy.setContent(hostile[2][1]);
+    await again;
+    await view.close();
+  });
+
+  it.each(hostile)('holds nothing that runs or loads again, from %s', async (_, markup) => {
+    const document = printable(`<html><body><p>Kept</p>${markup}</body></html>`, origin);
+    for (const javaScriptEnabled of [false, true]) {
+      const { view, copy } = await printView(document, javaScriptEnabled);
+      const requests: string[] = [];
+      view.on('request', (request) => requests.push(request.url()));
+      expect(await liveParts(copy)).toEqual([]);
+      expect(
+        await copy.evaluate(() => (window as unknown as { ran?: number }).ran),
+      ).toBeUndefined();
+      expect(await copy.evaluate(() => window.document.body.innerText)).toContain('Kept');
+      expect(requests.filter((url) => url.endsWith(AGAIN))).toEqual([]);
+      await view.close();
+    }
   });
 });
 
