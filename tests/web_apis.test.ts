@@ -475,6 +475,43 @@ describe('the printed document', () => {
     await view.close();
   });
 
+  it('keeps what the page shows: its text, styles, tables, links and pictures', async () => {
+    const page = `<html lang="en"><head><title>Q&amp;A</title>
+      <style>td > b { color: rgb(0, 128, 0) } p::after { content: "<end>" }</style></head>
+      <body><p id=note title='say "hi"'>1 &lt; 2 &amp; 3 < 4 &copy;</p>
+      <table><tr><td colspan=2><b>Total</b></td></tr></table>
+      <a id=terms href="terms?a=1&amp;b=2">Terms</a><img id=logo src="img/logo.png" alt="Logo">
+      </body></html>`;
+    const { view, copy } = await printView(printable(page, `${origin}/docs/page.html`));
+    expect(
+      await copy.evaluate(() => {
+        const note = document.getElementById('note')!;
+        return {
+          title: document.title,
+          lang: document.documentElement.lang,
+          text: note.textContent,
+          quote: note.title,
+          after: getComputedStyle(note, '::after').content,
+          green: getComputedStyle(document.querySelector('b')!).color,
+          colspan: document.querySelector('td')!.colSpan,
+          link: (document.getElementById('terms') as HTMLAnchorElement).href,
+          logo: (document.getElementById('logo') as HTMLImageElement).naturalWidth,
+        };
+      }),
+    ).toEqual({
+      title: 'Q&A',
+      lang: 'en',
+      text: '1 < 2 & 3 < 4 ©',
+      quote: 'say "hi"',
+      after: '"<end>"',
+      green: 'rgb(0, 128, 0)',
+      colspan: 2,
+      link: `${origin}/docs/terms?a=1&b=2`,
+      logo: 4,
+    });
+    await view.close();
+  });
+
   it.each(hostile)('holds nothing that runs or loads again, from %s', async (_, markup) => {
     const document = printable(`<html><body><p>Kept</p>${markup}</body></html>`, origin);
     for (const javaScriptEnabled of [false, true]) {
