@@ -48,6 +48,8 @@ const ADDRESSES: Record<string, [string, string[]]> = {
 };
 const WEB = ['http', 'https'];
 
+// Where markup starts: a "<" before anything else is text.
+const MARKUP = /<[a-zA-Z/!?]/g;
 const TAG = /<(\/?)([a-zA-Z][^\t\n\f\r />]*)/y;
 const GAP = /[\t\n\f\r /]*/y;
 const NAME = /[^\t\n\f\r />][^\t\n\f\r />=]*/y;
@@ -83,10 +85,17 @@ interface Tag {
   end: boolean;
   selfClosing: boolean;
   /** Each attribute's first value as written, by lower-case name. */
-  attributes: Map<string, string>;
+  attributes: Map<string, string> | undefined;
   /** Where the tag's ">" is, or -1 when the markup ends inside it. */
   close: number;
 }
+
+/** Where a pattern that always matches ends, from at. */
+const skip = (pattern: RegExp, text: string, at: number) => {
+  pattern.lastIndex = at;
+  pattern.test(text);
+  return pattern.lastIndex;
+};
 
 /** Reads the tag at "<": its name, its attributes, and where it ends. */
 function readTag(html: string, at: number, end: boolean, rawName: string): Tag {
@@ -94,25 +103,25 @@ function readTag(html: string, at: number, end: boolean, rawName: string): Tag {
     name: rawName.toLowerCase(),
     end,
     selfClosing: false,
-    attributes: new Map(),
+    attributes: undefined,
     close: -1,
   };
   let i = at;
   for (;;) {
-    const gap = match(GAP, html, i)![0];
-    i += gap.length;
+    const start = i;
+    i = skip(GAP, html, i);
     if (i >= html.length) return tag;
     if (html[i] === '>') {
-      tag.selfClosing = gap.endsWith('/');
+      tag.selfClosing = i > start && html[i - 1] === '/';
       tag.close = i;
       return tag;
     }
-    const name = match(NAME, html, i)![0];
-    i += name.length;
+    const nameAt = i;
+    i = skip(NAME, html, i);
+    const key = html.slice(nameAt, i).toLowerCase();
     let value = '';
-    const equals = match(EQUALS, html, i);
-    if (equals !== null) {
-      i += equals[0].length;
+    if (match(EQUALS, html, i) !== null) {
+      i = EQUALS.lastIndex;
       const quote = html[i];
       if (quote === '"' || quote === "'") {
         const closing = html.indexOf(quote, i + 1);
@@ -120,11 +129,12 @@ function readTag(html: string, at: number, end: boolean, rawName: string): Tag {
         value = html.slice(i + 1, closing);
         i = closing + 1;
       } else {
-        value = match(UNQUOTED, html, i)![0];
-        i += value.length;
+        const valueAt = i;
+        i = skip(UNQUOTED, html, i);
+        value = html.slice(valueAt, i);
       }
     }
-    const key = name.toLowerCase();
+    tag.attributes ??= new Map();
     if (!tag.attributes.has(key)) tag.attributes.set(key, value);
   }
 }
@@ -133,7 +143,8 @@ function readTag(html: string, at: number, end: boolean, rawName: string): Tag {
 function written({ name, end, attributes }: Tag): string {
   if (!KEPT.has(name)) return '';
   if (end) return `</${name}>`;
-  if (name === 'link' && attributes.get('rel')?.trim().toLowerCase() !== 'stylesheet') return '';
+  if (name === 'link' && attributes?.get('rel')?.trim().toLowerCase() !== 'stylesheet') return '';
+  if (attributes === undefined) return `<${name}>`;
   const [addressName, schemes] = ADDRESSES[name] ?? [];
   let out = `<${name}`;
   for (const [key, value] of attributes) {
@@ -186,19 +197,13 @@ export function printable(html: string, pageUrl: string | undefined): string {
   let depth = 0;
   let i = 0;
   while (i < html.length) {
-    const lt = html.indexOf('<', i);
+    const lt = match(MARKUP, html, i)?.index ?? -1;
     const text = html.slice(i, lt < 0 ? html.length : lt);
-    if (hidden === undefined) out.push(text);
+    if (hidden === undefined && text !== '') out.push(text.replace(/</g, '&lt;'));
     if (lt < 0) break;
     const opening = match(TAG, html, lt);
     if (opening === null) {
-      const next = html[lt + 1];
-      if (next === '!' || next === '?' || next === '/') {
-        i = declarationEnd(html, lt);
-      } else {
-        if (hidden === undefined) out.push('&lt;');
-        i = lt + 1;
-      }
+      i = declarationEnd(html, lt);
       continue;
     }
     const tag = readTag(html, lt + opening[0].length, opening[1] === '/', opening[2]);
@@ -213,14 +218,15 @@ export function printable(html: string, pageUrl: string | undefined): string {
       hidden = name;
       depth = 1;
     } else if (name === 'base' && !tag.end) {
-      const href = tag.attributes.get('href');
+      const href = tag.attributes?.get('href');
       if (base === undefined && href !== undefined && addressOf(href, WEB, false)) base = href;
     } else {
       out.push(written(tag));
     }
     if (RAW.has(name) && !tag.end) {
       const end = rawEnd(html, i, name);
-      if (hidden === undefined && !DROPPED_RAW.has(name)) out.push(rawText(name, html.slice(i, end)));
+      if (hidden === undefined && !DROPPED_RAW.has(name))
+        out.push(rawText(name, html.slice(i, end)));
       i = end;
     }
   }
