@@ -50,8 +50,8 @@ class AlwaysTouched extends UserActivation {
 // the page script's, each as the value of a call's field, with its id last.
 const CALL_SIZES = [MB, 8 * MB];
 const STRUCTURES: [string, (length: number) => string][] = [
-  ['flat: a text (copied)', (n) => JSON.stringify('x'.repeat(n))],
-  ['flat: a million numbers', (n) => `[${'1,'.repeat(n / 2)}1]`],
+  ['a flat text (copied)', (n) => JSON.stringify('x'.repeat(n))],
+  ['a million numbers', (n) => `[${'1,'.repeat(n / 2)}1]`],
   ['nested arrays', (n) => `${'['.repeat(n / 2)}${']'.repeat(n / 2)}`],
   ['nested objects', (n) => `${'{"a":'.repeat(n / 6)}1${'}'.repeat(n / 6)}`],
   ['nested, mixed', (n) => `${'[{"a":'.repeat(n / 8)}1${'}]'.repeat(n / 8)}`],
@@ -64,9 +64,12 @@ const CALLS: [string, (value: string) => string][] = [
 const DOCUMENTS: [string, (length: number) => string][] = [
   ['paragraphs', (n) => '<p class="a">Some text &amp; more</p>'.repeat(n / 38)],
   ['nested elements', (n) => `${'<div>'.repeat(n / 11)}${'</div>'.repeat(n / 11)}`],
-  ['attributes', (n) => `<p ${'a="b" '.repeat(n / 6)}>`],
+  ['one tag of many attributes', (n) => `<p ${'a="b" '.repeat(n / 6)}>`],
   ['only "<"', (n) => '<'.repeat(n)],
-  ['a picture', (n) => `<img src="data:image/png;base64,${'QUJD'.repeat(n / 4)}">`],
+  [
+    'a picture (a data: address)',
+    (n) => `<img src="data:image/png;base64,${'QUJD'.repeat(n / 4)}">`,
+  ],
 ];
 
 const cell = (perMB: number, scan: number) => `${perMB.toFixed(3)} (${(perMB / scan).toFixed(1)})`;
