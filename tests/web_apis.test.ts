@@ -482,7 +482,8 @@ describe('the printed document', () => {
       <table><tr><td colspan=2><b>Total</b></td></tr></table>
       <a id=terms href="terms?a=1&amp;b=2">Terms</a><img id=logo src="img/logo.png" alt="Logo">
       </body></html>`;
-    const { view, copy } = await printView(printable(page, `${origin}/docs/page.html`));
+    const pageUrl = `${origin}/docs/page.html?q=a&copy;`;
+    const { view, copy } = await printView(printable(page, pageUrl));
     expect(
       await copy.evaluate(() => {
         const note = document.getElementById('note')!;
@@ -496,6 +497,7 @@ describe('the printed document', () => {
           colspan: document.querySelector('td')!.colSpan,
           link: (document.getElementById('terms') as HTMLAnchorElement).href,
           logo: (document.getElementById('logo') as HTMLImageElement).naturalWidth,
+          base: document.baseURI,
         };
       }),
     ).toEqual({
@@ -508,6 +510,7 @@ describe('the printed document', () => {
       colspan: 2,
       link: `${origin}/docs/terms?a=1&b=2`,
       logo: 4,
+      base: pageUrl,
     });
     await view.close();
   });

@@ -63,7 +63,7 @@ const SCHEME = /^([a-z][a-z\d+.-]*):/i;
  * and controls. The scheme ends before the first "/", "?" or "#"; a
  * character reference there could hide it, and the address goes.
  */
-function addressOf(raw: string, schemes: string[], relative = true): boolean {
+function addressAllowed(raw: string, schemes: string[], relative = true): boolean {
   const url = raw.replace(/[\t\n\r]/g, '').replace(/^[\x00-\x20]+/, '');
   const end = url.search(/[/?#]/);
   const head = end < 0 ? url : url.slice(0, end);
@@ -148,7 +148,7 @@ function written({ name, end, attributes }: Tag): string {
   const [addressName, schemes] = ADDRESSES[name] ?? [];
   let out = `<${name}`;
   for (const [key, value] of attributes) {
-    const kept = key === addressName ? addressOf(value, schemes) : ATTRIBUTES.has(key);
+    const kept = key === addressName ? addressAllowed(value, schemes) : ATTRIBUTES.has(key);
     if (kept) out += ` ${key}=${quoted(value)}`;
   }
   return `${out}>`;
@@ -219,7 +219,7 @@ export function printable(html: string, pageUrl: string | undefined): string {
       depth = 1;
     } else if (name === 'base' && !tag.end) {
       const href = tag.attributes?.get('href');
-      if (base === undefined && href !== undefined && addressOf(href, WEB, false)) base = href;
+      if (base === undefined && href !== undefined && addressAllowed(href, WEB, false)) base = href;
     } else {
       out.push(written(tag));
     }
@@ -230,7 +230,9 @@ export function printable(html: string, pageUrl: string | undefined): string {
       i = end;
     }
   }
-  base ??= pageUrl !== undefined && addressOf(pageUrl, WEB, false) ? pageUrl : undefined;
+  // The page's address is text, not markup: its "&" are written as references.
+  if (base === undefined && pageUrl !== undefined && addressAllowed(pageUrl, WEB, false))
+    base = pageUrl.replace(/&/g, '&amp;');
   const head = `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${POLICY}">`;
   return head + (base === undefined ? '' : `<base href=${quoted(base)}>`) + out.join('');
 }
