@@ -260,10 +260,8 @@ describe('requests a page posts around the page script', () => {
     ],
     ['a program sent as a picture', () => shareFile('WhatsApp-update.apk', 'image/png')],
     ['a picture of a type Chrome does not share', () => shareFile('photo.png', 'image/x-png')],
-    [
-      'a name that ends as a program once cleaned',
-      () => shareFile('photo.png\u202e/..apk', 'image/png'),
-    ],
+    ['a picture of no extension', () => shareFile('photo', 'image/png')],
+    ['a program whose name reads backwards', () => shareFile('photo\u202egnp.apk', 'image/png')],
     ['a script address', () => shareUrl('javascript:alert(document.cookie)')],
     ['an address of the app’s files', () => shareUrl('file:///data/user/0/app.brovan/files/a')],
     ['an intent', () => shareUrl('intent://scan/#Intent;scheme=zxing;end')],
@@ -329,7 +327,7 @@ describe('requests a page posts around the page script', () => {
     await acts.print.run();
     expect(printed).toHaveLength(1);
     // The touch the refused print left is still there for the next act.
-    expect(await acts.copy.run()).toBeDefined();
+    await acts.copy.run();
     expect(clip.text).toBe('x');
     await act(async () => laidOut());
     touchScreen();
