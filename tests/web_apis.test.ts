@@ -427,6 +427,20 @@ describe('the printed document', () => {
       'an SVG script',
       '<svg><script>top.ran = 1</script><a href="javascript:1"><text>x</text></a></svg>',
     ],
+    ['an SVG that runs as it loads', '<svg onload="top.ran = 1"><circle r="1"/></svg>'],
+    [
+      'an SVG link to a script address',
+      '<svg><a xlink:href="javascript:top.ran=1"><text>x</text></a></svg>',
+    ],
+    [
+      'an SVG that animates a script in',
+      '<svg><a><set attributeName="href" to="javascript:top.ran=1"/><text>x</text></a></svg>',
+    ],
+    ['an SVG that loads another', `<svg><use href="${AGAIN}#a"/><image href="${AGAIN}"/></svg>`],
+    [
+      'an SVG holding a frame',
+      `<svg><foreignObject><iframe src="${AGAIN}"></iframe></foreignObject></svg>`,
+    ],
     ['an SVG style that holds markup', '<svg><style><img src=x onerror=top.ran=1></style></svg>'],
     [
       'markup in a <noscript> attribute',
@@ -443,7 +457,8 @@ describe('the printed document', () => {
     view.evaluate(() => {
       const found: string[] = [];
       const LIVE =
-        'script, noscript, iframe, frame, frameset, object, embed, form, svg, math, template';
+        'script, noscript, iframe, frame, frameset, object, embed, form, math, template, ' +
+        'use, image, animate, set, animateMotion, animateTransform, foreignObject, feImage';
       for (const node of document.querySelectorAll(LIVE)) found.push(node.localName);
       const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[http-equiv]')];
       const policy = metas.filter((meta) => /^content-security-policy$/i.test(meta.httpEquiv));
@@ -452,7 +467,7 @@ describe('the printed document', () => {
       for (const node of document.querySelectorAll('*'))
         for (const { name, value } of node.attributes) {
           if (/^on|^formaction$|^action$|^srcdoc$/i.test(name)) found.push(name);
-          const address = ['href', 'src'].includes(name) && new URL(value, document.baseURI);
+          const address = /^(href|src|xlink:href)$/.test(name) && new URL(value, document.baseURI);
           if (address && !/^(https?|mailto|tel|data):$/.test(address.protocol)) found.push(value);
         }
       return found;
@@ -475,12 +490,13 @@ describe('the printed document', () => {
     await view.close();
   });
 
-  it('keeps what the page shows: its text, styles, tables, links and pictures', async () => {
+  it('keeps what the page shows: its text, styles, tables, links, pictures and drawings', async () => {
     const page = `<html lang="en"><head><title>Q&amp;A</title>
       <style>td > b { color: rgb(0, 128, 0) } p::after { content: "<end>" }</style></head>
       <body><p id=note title='say "hi"'>1 &lt; 2 &amp; 3 < 4 &copy;</p>
       <table><tr><td colspan=2><b>Total</b></td></tr></table>
       <a id=terms href="terms?a=1&amp;b=2">Terms</a><img id=logo src="img/logo.png" alt="Logo">
+      <svg id=icon viewBox="0 0 24 12"><path fill="red" d="M0 0h24v12H0z"/></svg>
       </body></html>`;
     const pageUrl = `${origin}/docs/page.html?q=a&copy;`;
     const { view, copy } = await printView(printable(page, pageUrl));
@@ -498,6 +514,11 @@ describe('the printed document', () => {
           link: (document.getElementById('terms') as HTMLAnchorElement).href,
           logo: (document.getElementById('logo') as HTMLImageElement).naturalWidth,
           base: document.baseURI,
+          icon: (() => {
+            const icon = document.getElementById('icon') as unknown as SVGSVGElement;
+            const path = icon.querySelector('path')!;
+            return [icon.viewBox.baseVal.width, path.getBBox().width, path.getAttribute('fill')];
+          })(),
         };
       }),
     ).toEqual({
@@ -511,6 +532,7 @@ describe('the printed document', () => {
       link: `${origin}/docs/terms?a=1&b=2`,
       logo: 4,
       base: pageUrl,
+      icon: [24, 24, 'red'],
     });
     await view.close();
   });

@@ -26,10 +26,13 @@ const KEPT = words(
     'fieldset figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img input ins ' +
     'kbd label legend li main mark meter nav ol optgroup option output p picture pre progress q ' +
     'rp rt ruby s samp section select small span strong sub summary sup table tbody td textarea ' +
-    'tfoot th thead time tr tt u ul var wbr',
+    'tfoot th thead time tr tt u ul var wbr ' +
+    // Drawings (icons, charts): shapes and their paints, none that loads or animates.
+    'svg g path circle ellipse line polyline polygon rect text tspan defs clippath ' +
+    'lineargradient radialgradient stop',
 );
 // Elements left out with everything inside them.
-const HIDDEN = words('svg math template object video audio frameset');
+const HIDDEN = words('math template object video audio frameset');
 // Whose content is text up to their end tag, as the page's parser read it.
 const RAW = words('script style noscript iframe noembed noframes xmp title textarea');
 const DROPPED_RAW = words('script noscript iframe noembed noframes xmp');
@@ -38,7 +41,10 @@ const ATTRIBUTES = words(
   'id class style title lang dir hidden alt width height align valign border cellpadding ' +
     'cellspacing bgcolor color face colspan rowspan span headers scope start reversed type value ' +
     'checked selected disabled readonly placeholder multiple size rows cols label for name open ' +
-    'datetime min max low high optimum media rel',
+    'datetime min max low high optimum media rel xmlns viewbox preserveaspectratio d points ' +
+    'transform x y x1 y1 x2 y2 cx cy r rx ry fill fill-rule fill-opacity stroke stroke-width ' +
+    'stroke-linecap stroke-linejoin stroke-opacity opacity clip-path clip-rule offset ' +
+    'stop-color stop-opacity gradientunits gradienttransform text-anchor font-size font-weight',
 );
 // The attributes that hold an address, by element, and the schemes each takes.
 const ADDRESSES: Record<string, [string, string[]]> = {
