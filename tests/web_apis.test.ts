@@ -5,8 +5,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import webApisScript from '../src/webview/page/web_apis/web_apis.inject.js';
 import { answerScript } from '../src/webview/page/web_apis/answer';
+import { webApisScript } from '../src/webview/page/web_apis/messages';
+import { printable } from '../src/webview/page/web_apis/printable';
 import { launchChromium, until } from './browser';
 
 jest.setTimeout(60_000);
@@ -236,6 +237,23 @@ describe('navigator.share', () => {
       'NotAllowedError',
     ],
     ['a file of no type', `{ files: [${file('a', '')}] }`, 'NotAllowedError'],
+    [
+      'a program named as a picture',
+      `{ files: [${file('a.apk', 'image/png')}] }`,
+      'NotAllowedError',
+    ],
+    [
+      'a picture named as a program',
+      `{ files: [${file('a.png', 'application/x-apk')}] }`,
+      'NotAllowedError',
+    ],
+    ['a picture of no extension', `{ files: [${file('photo', 'image/png')}] }`, 'NotAllowedError'],
+    [
+      'a picture type not on the list',
+      `{ files: [${file('a.png', 'image/x-png')}] }`,
+      'NotAllowedError',
+    ],
+    ['a picture named in capitals', `{ files: [${file('A.JPG', 'image/jpeg')}] }`, undefined],
     ['only a title', `{ title: 'T' }`, undefined],
     ['a picture', `{ files: [${file('a.png', 'image/png')}], text: 'look' }`, undefined],
     ['a PDF', `{ files: [${file('a.pdf', 'application/pdf')}] }`, undefined],
@@ -326,7 +344,7 @@ describe('window.print', () => {
     expect(
       message.startsWith(`print:<!DOCTYPE html><html><head><base href="${origin}/docs/page.html">`),
     ).toBe(true);
-    expect(message).not.toMatch(/<script|<noscript|hunter2/);
+    expect(message).not.toMatch(/hunter2/);
   });
 
   it('prints, with scripts off and no address of its own, what the user saw', async () => {
@@ -339,7 +357,9 @@ describe('window.print', () => {
     const printing = await browser.newContext({ javaScriptEnabled: false });
     await serve(printing, {});
     const copy = await printing.newPage();
-    await copy.setContent(message.slice('print:'.length), { waitUntil: 'load' });
+    await copy.setContent(printable(message.slice('print:'.length), undefined), {
+      waitUntil: 'load',
+    });
     const printed = await copy.evaluate(() => {
       const field = (id: string) => document.getElementById(id) as HTMLInputElement;
       const logo = document.getElementById('logo') as HTMLImageElement;
@@ -368,6 +388,169 @@ describe('window.print', () => {
       noscript: false,
       ran: undefined,
     });
+  });
+});
+
+describe('the printed document', () => {
+  const AGAIN = `${origin}/again`;
+  // Markup a page can post as its print, each as it would run or load
+  // something in expo-print's web view; each sets ran or loads AGAIN.
+  const hostile: [string, string][] = [
+    ['a refresh', `<meta http-equiv="refresh" content="0;url=${AGAIN}">`],
+    [
+      'a refresh in capitals, in the body',
+      `<p>x</p><META HTTP-EQUIV=REFRESH CONTENT="0;URL=${AGAIN}">`,
+    ],
+    [
+      'a refresh in <noscript>',
+      `<noscript><meta http-equiv=refresh content="0;url=${AGAIN}"></noscript>`,
+    ],
+    ['a script', '<script>top.ran = 1</script>'],
+    ['a script split around a tag', '<scr<script>ipt>top.ran = 1</script>'],
+    ['a handler', '<img src="nothing.png" onerror="top.ran = 1">'],
+    ['a handler after a slash', '<img/src="nothing.png"/onerror=top.ran=1>'],
+    ['a handler on the body', '<body onload="top.ran = 1">x</body>'],
+    ['a script address', '<a id=a href="javascript:top.ran=1">pay</a>'],
+    ['a script address in references', '<a href="jav&#x61;script&colon;top.ran=1">pay</a>'],
+    ['a script address with a tab', '<a href=" java\tscript:top.ran=1">pay</a>'],
+    ['a frame', `<iframe src="${AGAIN}"></iframe>`],
+    ['a frame of markup', '<iframe srcdoc="<script>top.ran=1</script>"></iframe>'],
+    ['an object', `<object data="${AGAIN}" type="text/html"></object>`],
+    ['an embed', `<embed src="${AGAIN}" type="text/html">`],
+    ['a frameset', `<frameset><frame src="${AGAIN}"></frameset>`],
+    ['a form', `<form action="${AGAIN}"><button formaction="${AGAIN}">Go</button></form>`],
+    ['a script base', '<base href="javascript:top.ran=1//"><a href="x">x</a>'],
+    ['a second base', '<base href="/docs/"><base href="https://evil.example/">'],
+    ['a link that is no style sheet', `<link rel="prerender" href="${AGAIN}">`],
+    ['a style sheet at a script address', '<link rel=stylesheet href="javascript:top.ran=1">'],
+    [
+      'an SVG script',
+      '<svg><script>top.ran = 1</script><a href="javascript:1"><text>x</text></a></svg>',
+    ],
+    ['an SVG that runs as it loads', '<svg onload="top.ran = 1"><circle r="1"/></svg>'],
+    [
+      'an SVG link to a script address',
+      '<svg><a xlink:href="javascript:top.ran=1"><text>x</text></a></svg>',
+    ],
+    [
+      'an SVG that animates a script in',
+      '<svg><a><set attributeName="href" to="javascript:top.ran=1"/><text>x</text></a></svg>',
+    ],
+    ['an SVG that loads another', `<svg><use href="${AGAIN}#a"/><image href="${AGAIN}"/></svg>`],
+    [
+      'an SVG holding a frame',
+      `<svg><foreignObject><iframe src="${AGAIN}"></iframe></foreignObject></svg>`,
+    ],
+    ['an SVG style that holds markup', '<svg><style><img src=x onerror=top.ran=1></style></svg>'],
+    [
+      'markup in a <noscript> attribute',
+      '<noscript><p title="</noscript><img src=x onerror=top.ran=1>">',
+    ],
+    ['a script in a template', '<template><script>top.ran = 1</script></template>'],
+    ['a script after a short comment', '<!--><script>top.ran = 1</script>-->'],
+    ['a script in a title', '<title><script>top.ran = 1</script></title>'],
+    ['a policy of its own', `<meta http-equiv="Content-Security-Policy" content="script-src *">`],
+  ];
+
+  /** What in the loaded document could run, frame, submit or navigate. */
+  const liveParts = (view: Page) =>
+    view.evaluate(() => {
+      const found: string[] = [];
+      const LIVE =
+        'script, noscript, iframe, frame, frameset, object, embed, form, math, template, ' +
+        'use, image, animate, set, animateMotion, animateTransform, foreignObject, feImage';
+      for (const node of document.querySelectorAll(LIVE)) found.push(node.localName);
+      const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[http-equiv]')];
+      const policy = metas.filter((meta) => /^content-security-policy$/i.test(meta.httpEquiv));
+      if (metas.length !== 1 || policy.length !== 1) found.push('meta');
+      if (document.querySelectorAll('base').length > 1) found.push('base');
+      for (const node of document.querySelectorAll('*'))
+        for (const { name, value } of node.attributes) {
+          if (/^on|^formaction$|^action$|^srcdoc$/i.test(name)) found.push(name);
+          const address = /^(href|src|xlink:href)$/.test(name) && new URL(value, document.baseURI);
+          if (address && !/^(https?|mailto|tel|data):$/.test(address.protocol)) found.push(value);
+        }
+      return found;
+    });
+
+  /** The document loaded as expo-print's web view loads it: its markup at no address. */
+  async function printView(markup: string, javaScriptEnabled = false) {
+    const view = await browser.newContext({ javaScriptEnabled });
+    await serve(view, { AGAIN: '<p>Loaded again</p>' });
+    const copy = await view.newPage();
+    await copy.setContent(markup, { waitUntil: 'load' });
+    return { view, copy };
+  }
+
+  it('of the page’s raw markup would load again in expo-print’s web view', async () => {
+    const { view, copy } = await printView('<p>x</p>');
+    const again = view.waitForEvent('request', (request) => request.url().endsWith(AGAIN));
+    await copy.setContent(hostile[2][1]);
+    await again;
+    await view.close();
+  });
+
+  it('keeps what the page shows: its text, styles, tables, links, pictures and drawings', async () => {
+    const page = `<html lang="en"><head><title>Q&amp;A</title>
+      <style>td > b { color: rgb(0, 128, 0) } p::after { content: "<end>" }</style></head>
+      <body><p id=note title='say "hi"'>1 &lt; 2 &amp; 3 < 4 &copy;</p>
+      <table><tr><td colspan=2><b>Total</b></td></tr></table>
+      <a id=terms href="terms?a=1&amp;b=2">Terms</a><img id=logo src="img/logo.png" alt="Logo">
+      <svg id=icon viewBox="0 0 24 12"><path fill="red" d="M0 0h24v12H0z"/></svg>
+      </body></html>`;
+    const pageUrl = `${origin}/docs/page.html?q=a&copy;`;
+    const { view, copy } = await printView(printable(page, pageUrl));
+    expect(
+      await copy.evaluate(() => {
+        const note = document.getElementById('note')!;
+        return {
+          title: document.title,
+          lang: document.documentElement.lang,
+          text: note.textContent,
+          quote: note.title,
+          after: getComputedStyle(note, '::after').content,
+          green: getComputedStyle(document.querySelector('b')!).color,
+          colspan: document.querySelector('td')!.colSpan,
+          link: (document.getElementById('terms') as HTMLAnchorElement).href,
+          logo: (document.getElementById('logo') as HTMLImageElement).naturalWidth,
+          base: document.baseURI,
+          icon: (() => {
+            const icon = document.getElementById('icon') as unknown as SVGSVGElement;
+            const path = icon.querySelector('path')!;
+            return [icon.viewBox.baseVal.width, path.getBBox().width, path.getAttribute('fill')];
+          })(),
+        };
+      }),
+    ).toEqual({
+      title: 'Q&A',
+      lang: 'en',
+      text: '1 < 2 & 3 < 4 ©',
+      quote: 'say "hi"',
+      after: '"<end>"',
+      green: 'rgb(0, 128, 0)',
+      colspan: 2,
+      link: `${origin}/docs/terms?a=1&b=2`,
+      logo: 4,
+      base: pageUrl,
+      icon: [24, 24, 'red'],
+    });
+    await view.close();
+  });
+
+  it.each(hostile)('holds nothing that runs or loads again, from %s', async (_, markup) => {
+    const document = printable(`<html><body><p>Kept</p>${markup}</body></html>`, origin);
+    for (const javaScriptEnabled of [false, true]) {
+      const { view, copy } = await printView(document, javaScriptEnabled);
+      const requests: string[] = [];
+      view.on('request', (request) => requests.push(request.url()));
+      expect(await liveParts(copy)).toEqual([]);
+      expect(
+        await copy.evaluate(() => (window as unknown as { ran?: number }).ran),
+      ).toBeUndefined();
+      expect(await copy.evaluate(() => window.document.body.innerText)).toContain('Kept');
+      expect(requests.filter((url) => url.endsWith(AGAIN))).toEqual([]);
+      await view.close();
+    }
   });
 });
 

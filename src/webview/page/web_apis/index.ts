@@ -9,13 +9,17 @@ import { useEffect, useState } from 'react';
 
 import type { WebViewHandle } from '../../site_view.shared';
 import type { UserActivation } from '../user_activation';
-import webApisScript from './web_apis.inject.js';
-import { answerScript, BUSY, NOT_ALLOWED, requestOf } from './answer';
+import { answerScript, BUSY, idOf, NOT_ALLOWED, requestOf } from './answer';
 import { copy } from './clipboard';
 import { GeolocationSetting, LocationAccess } from './location';
+import { webApisScript } from './messages';
 import { print } from './print';
-import { share, shareDataOf } from './share';
+import { printable } from './printable';
+import { MAX_SHARE_MESSAGE, share, shareDataOf } from './share';
 import { OpenedWindows } from './windows';
+
+// The page script's location request is its id alone.
+const MAX_LOCATION_MESSAGE = 64;
 
 export { webApisScript };
 
@@ -27,6 +31,7 @@ export class WebApis {
   readonly windows = new OpenedWindows();
   /** The web view's geolocation: the link routing asks it before a page loads. */
   readonly geolocation: GeolocationSetting;
+  private printing = false;
   private readonly location = new LocationAccess();
 
   constructor(
@@ -60,41 +65,52 @@ export class WebApis {
     this.handle?.injectJavaScript(`location.assign(${JSON.stringify(page)})`);
   }
 
-  /** One of the page script's messages, from the page at pageUrl. */
+  /**
+   * One of the page script's messages, from the page at pageUrl. A message
+   * can be megabytes of anything from any page's script: what needs a touch
+   * is refused on its kind and id alone without one, and no request is
+   * parsed before its size and its structure are checked.
+   */
   receive(data: string, pageUrl: string): void {
     const colon = data.indexOf(':');
     const kind = data.slice(0, colon);
     const body = data.slice(colon + 1);
-    if (kind === 'print') {
-      if (this.activation.consume()) print(body);
-      return;
-    }
+    if (kind === 'print') return this.print(body, pageUrl);
     if (kind === 'close') {
       if (body === '' && this.windows.close()) this.handle?.goBack();
       return;
     }
-    const request = requestOf(body);
-    if (request === undefined) return;
-    const answer = (value: string) =>
-      this.handle?.injectJavaScript(answerScript(request.id, value));
+    const id = idOf(body);
+    if (id === undefined) return;
+    const answer = (value: string) => this.handle?.injectJavaScript(answerScript(id, value));
 
-    if (kind === 'copy' && typeof request.text === 'string') {
+    if (kind === 'copy') {
       // Chrome lets a page copy within its touch, as often as it likes.
-      if (this.activation.active) copy(request.text).then(answer);
-      else answer(NOT_ALLOWED);
+      if (!this.activation.active) return answer(NOT_ALLOWED);
+      const request = requestOf(body);
+      if (typeof request?.text === 'string') copy(request.text).then(answer);
     } else if (kind === 'share') {
-      const data = shareDataOf(request);
-      if (data === undefined) return;
       if (this.sharing) return answer(BUSY);
+      if (!this.activation.active) return answer(NOT_ALLOWED);
+      const request = body.length <= MAX_SHARE_MESSAGE ? requestOf(body) : undefined;
+      const data = request && shareDataOf(request);
       // A share takes the touch, as Chrome's does: one sheet per touch.
-      if (!this.activation.consume()) return answer(NOT_ALLOWED);
+      if (data === undefined || !this.activation.consume()) return;
       this.sharing = true;
       share(data)
         .then(answer)
         .finally(() => (this.sharing = false));
-    } else if (kind === 'location') {
+    } else if (kind === 'location' && body.length <= MAX_LOCATION_MESSAGE) {
+      if (requestOf(body) === undefined) return;
       this.location.allowed(pageUrl).then((yes) => answer(yes ? 'granted' : 'denied'));
     }
+  }
+
+  /** One print at a time, one per touch: the print module prints each document it loads. */
+  private print(markup: string, pageUrl: string): void {
+    if (this.printing || !this.activation.consume()) return;
+    this.printing = true;
+    print(printable(markup, pageUrl)).finally(() => (this.printing = false));
   }
 }
 

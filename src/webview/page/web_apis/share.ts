@@ -1,7 +1,10 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Share } from 'react-native';
 
+import { webAddress } from '../../links/addresses';
+import { fileName } from '../page_files';
 import { ABORTED, DONE } from './answer';
+import { isShareable } from './shareable';
 
 /** A file the page shares, as the page script reads it. */
 interface SharedFile {
@@ -11,7 +14,7 @@ interface SharedFile {
   data: string;
 }
 
-/** What the page shares, checked by the page script as Chrome checks it. */
+/** What the page shares, checked as Chrome checks it. */
 export interface ShareData {
   title?: string;
   text?: string;
@@ -22,6 +25,9 @@ export interface ShareData {
 // The page script shares files up to 50 MB: this is that length in base64.
 const MAX_BASE64 = 69_905_068;
 
+/** The longest share message the app reads: a file's base64, and room for the rest. */
+export const MAX_SHARE_MESSAGE = MAX_BASE64 + 1024 * 1024;
+
 const optionalString = (value: unknown) => value === undefined || typeof value === 'string';
 const isFile = (file: unknown): file is SharedFile =>
   typeof file === 'object' &&
@@ -29,12 +35,19 @@ const isFile = (file: unknown): file is SharedFile =>
   ['name', 'type', 'data'].every(
     (key) => typeof (file as Record<string, unknown>)[key] === 'string',
   ) &&
-  (file as SharedFile).data.length <= MAX_BASE64;
+  (file as SharedFile).data.length <= MAX_BASE64 &&
+  // The name as the receiving app sees it.
+  isShareable(fileName((file as SharedFile).name), (file as SharedFile).type);
 
-/** The share in a request of the page script's, or undefined for anything else. */
+/**
+ * The share in a request, or undefined for anything the page script would
+ * not send: an address that is no http or https one, a file Chrome would
+ * not share, more than one file.
+ */
 export function shareDataOf(request: Record<string, unknown>): ShareData | undefined {
   const { title, text, url, files = [] } = request;
   if (![title, text, url].every(optionalString) || !Array.isArray(files)) return undefined;
+  if (url !== undefined && webAddress(url as string) === undefined) return undefined;
   // One file at a time: expo-sharing hands Android a single one.
   if (files.length > 1 || !files.every(isFile)) return undefined;
   return { title, text, url, files } as ShareData;
@@ -58,14 +71,6 @@ const fileSystem = requireOptionalNativeModule<{
     write(content: string, options: { encoding: 'base64' }): void;
   };
 }>('FileSystem');
-
-// Control characters and the bidirectional controls that make a name read
-// backwards go; a path separator becomes "_". The receiving app sees the name.
-const fileName = (name: string) =>
-  name
-    .replace(/[/\\]/g, '_')
-    .replace(/[\x00-\x1f\x7f-\x9f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/^[\s.]+|[\s.]+$/g, '') || 'shared';
 
 /**
  * Shares a file from the app's cache, where expo-sharing's file provider

@@ -54,10 +54,15 @@
   // A USVString: lone surrogates become U+FFFD, as Chrome converts them.
   const usv = (value) => String(value).toWellFormed();
 
-  // Share: Android's share sheet, through the app. One file at a time, of the
-  // kinds Chrome lets a page share, up to 50 MB as Chrome's limit is.
+  // Share: Android's share sheet, through the app. One file at a time, up to
+  // 50 MB as Chrome's limit is, whose extension and type are each on Chrome's
+  // list: the app writes its own lists in here (messages.ts).
   const MAX_FILE_BYTES = 50 * 1024 * 1024;
-  const SHAREABLE_TYPE = /^(image|audio|video)\/|^text\/(plain|csv|css|html)$|^application\/pdf$/;
+  const [EXTENSIONS, TYPES] = 'SHAREABLE_LISTS'.split('|').map((list) => list.split(' '));
+  const shareable = ({ name, type }) =>
+    TYPES.includes(type) &&
+    name.includes('.') &&
+    EXTENSIONS.includes(name.split('.').pop().toLowerCase());
   const refused = () => domError('NotAllowedError', 'Permission denied');
 
   /** The share as the app takes it, or the error that share() rejects with. */
@@ -89,8 +94,7 @@
       share.url = url.href;
     }
     if (files.length > 1) return refused();
-    if (files.some((file) => file.size > MAX_FILE_BYTES || !SHAREABLE_TYPE.test(file.type)))
-      return refused();
+    if (files.some((file) => file.size > MAX_FILE_BYTES || !shareable(file))) return refused();
     return { share, files };
   };
 
@@ -159,8 +163,9 @@
   }
 
   // Print: the document as it stands, for the print dialog's own web view,
-  // which runs no scripts. What scripts keep out of the markup is written
-  // into it: form fields' values, and canvases as pictures where readable.
+  // which runs no scripts; the app keeps only what it can print safely
+  // (printable.ts). What scripts keep out of the markup is written into it:
+  // form fields' values, and canvases as pictures where readable.
   const pictureOf = (canvas) => {
     try {
       return canvas.toDataURL();
@@ -194,7 +199,7 @@
     }
   };
 
-  /** The document's markup, with a base address so that its relative images and styles load. */
+  /** The document's markup, with its base address first, so that its relative images and styles load. */
   const printedCopy = () => {
     const root = document.documentElement.cloneNode(true);
     const STATEFUL = 'input, textarea, select, canvas';
@@ -202,10 +207,6 @@
     document.documentElement
       .querySelectorAll(STATEFUL)
       .forEach((field, i) => keepState(field, copies[i]));
-    // Without scripts a <noscript> would show, and a refresh would load another page.
-    root
-      .querySelectorAll('script, noscript, base, meta[http-equiv="refresh" i]')
-      .forEach((node) => node.remove());
     let head = root.querySelector('head');
     if (head === null) head = root.insertBefore(document.createElement('head'), root.firstChild);
     const base = document.createElement('base');

@@ -7,7 +7,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { clip, resetClipboard, setStringAsync } from '../../../../__mocks__/expo_clipboard';
-import { printed } from '../../../../__mocks__/expo_print';
+import { print as printModule, printed } from '../../../../__mocks__/expo_print';
 import { resetSharing, sheetCloses, sheets } from '../../../../__mocks__/expo_sharing';
 import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks__/file_system';
 import {
@@ -27,7 +27,7 @@ import {
   touchScreen,
   watchPlatform,
 } from '../../../../tests/app_harness';
-import webApisScript from './web_apis.inject.js';
+import { webApisScript } from './messages';
 
 const site = new URL(startUrl).origin;
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -126,22 +126,23 @@ describe('the web APIs in the web view', () => {
   });
 });
 
-describe('share, copy and print', () => {
-  const acts = {
-    share: {
-      run: () => call('share', { title: 'Terms', text: 'Read this', url: `${site}/terms` }),
-      done: () => shared.length === 1,
+/** The page's share, copy and print, as its script sends them. */
+const acts = {
+  share: {
+    run: () => call('share', { title: 'Terms', text: 'Read this', url: `${site}/terms` }),
+    done: () => shared.length === 1,
+  },
+  copy: { run: () => call('copy', { text: 'x' }), done: () => clip.text === 'x' },
+  print: {
+    run: async () => {
+      await pageMessage('print:<!DOCTYPE html><html><body>Hi</body></html>');
+      return undefined;
     },
-    copy: { run: () => call('copy', { text: 'x' }), done: () => clip.text === 'x' },
-    print: {
-      run: async () => {
-        await pageMessage('print:<!DOCTYPE html><html><body>Hi</body></html>');
-        return undefined;
-      },
-      done: () => printed.length === 1,
-    },
-  };
+    done: () => printed.length === 1,
+  },
+};
 
+describe('share, copy and print', () => {
   it.each([
     { kind: 'share', touched: true, answer: '' },
     { kind: 'copy', touched: true, answer: '' },
@@ -208,11 +209,12 @@ describe('share, copy and print', () => {
     expect(answerTo(id)).toBe('');
   });
 
-  it('print the page’s markup as it was sent', async () => {
+  it('print the page’s markup, one document per touch', async () => {
     onSite();
     touchScreen();
     await acts.print.run();
-    expect(printed).toEqual(['<!DOCTYPE html><html><body>Hi</body></html>']);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/<base href="[^"]*"><html><body>Hi<\/body><\/html>$/);
     // The touch is taken: the next print waits for another.
     await acts.print.run();
     expect(printed).toHaveLength(1);
@@ -249,6 +251,137 @@ describe('a shared file', () => {
     await fileShare('../../b.csv');
     expect(filesUnder(cacheDirectory)).toEqual([`${cacheDirectory}shared/_.._b.csv`]);
     expect(sheets).toHaveLength(2);
+  });
+});
+
+describe('requests a page posts around the page script', () => {
+  const png = Buffer.from('not really a picture').toString('base64');
+  const shareFile = (name: string, type: string) =>
+    call('share', { files: [{ name, type, data: png }] });
+  const shareUrl = (url: string) => call('share', { title: 'Look', url });
+
+  // Each refusal comes after a tap, and its twin after the next tap, on the same page.
+  it.each([
+    [
+      'a program',
+      () => shareFile('WhatsApp-update.apk', 'application/vnd.android.package-archive'),
+    ],
+    ['a program sent as a picture', () => shareFile('WhatsApp-update.apk', 'image/png')],
+    ['a picture of a type Chrome does not share', () => shareFile('photo.png', 'image/x-png')],
+    ['a picture of no extension', () => shareFile('photo', 'image/png')],
+    ['a program whose name reads backwards', () => shareFile('photo\u202egnp.apk', 'image/png')],
+    ['a script address', () => shareUrl('javascript:alert(document.cookie)')],
+    ['an address of the app’s files', () => shareUrl('file:///data/user/0/app.brovan/files/a')],
+    ['an intent', () => shareUrl('intent://scan/#Intent;scheme=zxing;end')],
+  ])('a share of %s opens no sheet; the page’s own share still does', async (_, hostile) => {
+    onSite();
+    touchScreen();
+    await hostile();
+    expect([sheets, shared]).toEqual([[], []]);
+    touchScreen();
+    await shareFile('photo.PNG', 'image/png');
+    await shareUrl(`${site}/terms`);
+    expect(sheets).toEqual([expect.objectContaining({ uri: `${cacheDirectory}shared/photo.PNG` })]);
+    await act(async () => sheetCloses());
+    touchScreen();
+    await shareUrl(`${site}/terms`);
+    expect(shared).toEqual([{ title: 'Look', message: `${site}/terms` }]);
+  });
+
+  const hostileMarkup = `<html><head>
+      <meta http-equiv="refresh" content="0;url=https://evil.example/">
+      <base href="javascript:alert(1)//"><script>alert(1)</script>
+    </head><body onload="alert(1)">
+      <noscript><meta http-equiv="refresh" content="0"></noscript>
+      <p>Invoice 42</p>
+      <img src="x" onerror="alert(1)"><a href="javascript:alert(1)">pay</a>
+      <iframe src="https://evil.example/"></iframe><object data="https://evil.example/"></object>
+      <embed src="https://evil.example/"><form action="https://evil.example/"><button>Go</button></form>
+    </body></html>`;
+
+  it('print a document with nothing in it that runs, frames, submits or loads again', async () => {
+    onSite();
+    touchScreen();
+    await pageMessage(`print:${hostileMarkup}`);
+    expect(printed).toHaveLength(1);
+    const [document] = printed;
+    expect(document).toContain('<p>Invoice 42</p>');
+    expect(document).toContain('<button>Go</button>');
+    for (const left of [
+      /<script|<noscript|<iframe|<object|<embed|<form/i,
+      /refresh|javascript:|onload|onerror|evil/i,
+      /<base href="javascript/i,
+    ])
+      expect(document).not.toMatch(left);
+    // The page’s own document still prints, whole, at the next tap.
+    touchScreen();
+    await acts.print.run();
+    expect(printed[1]).toMatch(/<html><body>Hi<\/body><\/html>$/);
+  });
+
+  it('print one document at a time, however many touches come while it is laid out', async () => {
+    let laidOut = () => {};
+    printModule.mockImplementationOnce(
+      (options: { html?: string }) =>
+        new Promise<void>((resolve) => {
+          printed.push(options.html ?? '');
+          laidOut = resolve;
+        }),
+    );
+    onSite();
+    touchScreen();
+    await acts.print.run();
+    touchScreen();
+    await acts.print.run();
+    expect(printed).toHaveLength(1);
+    // The touch the refused print left is still there for the next act.
+    await acts.copy.run();
+    expect(clip.text).toBe('x');
+    await act(async () => laidOut());
+    touchScreen();
+    await acts.print.run();
+    expect(printed).toHaveLength(2);
+  });
+
+  const MB = 1024 * 1024;
+  /** Structures of about length characters, as a page may post them. */
+  const nested = {
+    arrays: (length: number) => `${'['.repeat(length / 2)}${']'.repeat(length / 2)}`,
+    objects: (length: number) => `${'{"a":'.repeat(length / 6)}1${'}'.repeat(length / 6)}`,
+    mixed: (length: number) => `${'[{"a":'.repeat(length / 8)}1${'}]'.repeat(length / 8)}`,
+    'a million numbers': (length: number) => `[${'1,'.repeat(length / 2)}1]`,
+  };
+  const cases = Object.entries(nested).flatMap(([form, make]) =>
+    (['copy', 'share', 'location'] as const).flatMap((kind) =>
+      [true, false].map((touched) => ({ form, make, kind, touched })),
+    ),
+  );
+
+  it.each(cases)(
+    'a $kind of $form is never parsed, touched: $touched',
+    async ({ make, kind, touched }) => {
+      const parse = jest.spyOn(JSON, 'parse');
+      onSite();
+      if (touched) touchScreen();
+      const field = kind === 'share' ? 'files' : 'text';
+      const body = `{"${field}":${make(MB)},"id":"1"}`;
+      await pageMessage(`${kind}:${body}`);
+      expect(parse).not.toHaveBeenCalledWith(body);
+      expect(setStringAsync).not.toHaveBeenCalled();
+      expect([sheets, shared, dialogs]).toEqual([[], [], []]);
+      // Refused on the touch alone, or dropped.
+      expect(answers()).toEqual(touched || kind === 'location' ? [] : [['1', 'NotAllowedError']]);
+    },
+  );
+
+  it('a flat copy of the same size is copied, after a tap on the same page', async () => {
+    onSite();
+    touchScreen();
+    await pageMessage(`copy:{"text":${nested.arrays(MB)},"id":"1"}`);
+    const text = 'x'.repeat(MB);
+    const id = await call('copy', { text });
+    expect(clip.text).toBe(text);
+    expect(answerTo(id)).toBe('');
   });
 });
 
