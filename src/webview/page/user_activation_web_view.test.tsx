@@ -60,11 +60,11 @@ afterEach(() => {
 /** What the page may do only just after a tap, each as its script asks for it and as it shows. */
 const acts = {
   share: {
-    ask: (origin: string) => pageMessage(`share:{"id":"1","text":"Read this"}`, origin),
+    ask: (origin: string) => pageMessage(`share:{"text":"Read this","id":"1"}`, origin),
     done: () => shared.length,
   },
   copy: {
-    ask: (origin: string) => pageMessage(`copy:{"id":"2","text":"x"}`, origin),
+    ask: (origin: string) => pageMessage(`copy:{"text":"x","id":"2"}`, origin),
     done: () => setStringAsync.mock.calls.length,
   },
   print: {
