@@ -1,5 +1,5 @@
 // npm run brand -- https://www.example.org/ [--icon FILE] [--package ID]
-//                  [--resolve HOST:PORT:ADDRESS]
+//                  [--resolve HOST:PORT:ADDRESS[:PORT]]
 //
 // Makes the app another site's: reads its home page and web app manifest,
 // writes site.json, the scheme in src/theme/colors.ts, the icons, favicon,
@@ -35,7 +35,7 @@ import { readShortcuts, SHORTCUT_ICON_FILE } from './brand/shortcuts';
 import { readSite } from './brand/site';
 import { brandedSettings, keptLists, writeAll } from './brand/write';
 import { parseOptions, runCommand } from './errors';
-import { lastRequest, readResolve, resolveThrough, startClock, timeUp } from './fetch';
+import { lastRequest, readResolve, resolveThrough, shownTarget, startClock, timeUp } from './fetch';
 import { dataSafetyNote } from './listing/data_safety';
 import { listedScreenshots, SCREENSHOT_FILE } from './listing/screenshots';
 import { storeFiles } from './listing/store';
@@ -45,10 +45,10 @@ const root = join(__dirname, '..');
 
 const usage =
   'usage: npm run brand -- https://www.example.org/ [--icon FILE] [--package ID] ' +
-  '[--resolve HOST:PORT:ADDRESS]\n' +
+  '[--resolve HOST:PORT:ADDRESS[:PORT]]\n' +
   "  --icon FILE    the logo, from a PNG, WebP, JPEG or SVG file, instead of the site's icons\n" +
   '  --package ID   the Android application id, instead of one made from the host\n' +
-  '  --resolve HOST:PORT:ADDRESS  read HOST:PORT from ADDRESS, a copy not public yet';
+  '  --resolve HOST:PORT:ADDRESS[:PORT]  read HOST:PORT from ADDRESS (on PORT), a copy not public yet';
 
 function options(argv: string[]) {
   const { values, positionals } = parseOptions(
@@ -73,7 +73,7 @@ function options(argv: string[]) {
     address: positionals[0],
     icon: values.icon,
     appId: values.package,
-    resolve: (values.resolve ?? []).map((value) => readResolve(value)),
+    resolve: (values.resolve ?? []).map((value) => readResolve(value, usage)),
   };
 }
 
@@ -218,7 +218,7 @@ async function brand(argv: string[]) {
     say(`${name.padEnd(16)}${value}  (${from})`);
   row('start address', startUrl, httpsAdded ? `${address}, read as https` : 'the address given');
   for (const rule of resolve) {
-    row('read from', `${rule.address} for ${rule.host}:${rule.port}`, '--resolve');
+    row('read from', `${shownTarget(rule)} for ${rule.host}:${rule.port}`, '--resolve');
   }
   row('title', title, found.title.from);
   row('seed', seed, seedFrom);

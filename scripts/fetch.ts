@@ -8,7 +8,7 @@
 // and --resolve reads a copy of the site that DNS does not know yet.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import dns from 'node:dns';
-import { isIP } from 'node:net';
+import net, { isIP } from 'node:net';
 
 import { CommandError } from './errors';
 import { headerText, printable } from './text';
@@ -55,31 +55,58 @@ export const timeUp = (doing: string) =>
       'Try again later, or give the logo with --icon FILE',
   );
 
-/** The owner's own address for one host and port, as curl's `--resolve HOST:PORT:ADDRESS`. */
+/**
+ * The owner's own address for one host and port, as curl's
+ * `--resolve HOST:PORT:ADDRESS`; a copy that listens on another port gives it
+ * after the address, `HOST:PORT:ADDRESS:PORT` (`[ADDRESS]:PORT` for IPv6).
+ */
 export interface Resolve {
   host: string;
   port: number;
   address: string;
+  /** The port the copy listens on at `address`: `port` unless it was given. */
+  to: number;
 }
 
 const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-/** Reads `HOST:PORT:ADDRESS`; the address is an IPv4 or IPv6 one, the latter with or without brackets. */
-export function readResolve(value: string, option = '--resolve'): Resolve {
+/** The address and the port after it, if any: `192.0.2.7:8443`, `[::1]:8443`, `::1`. */
+function addressAndPort(value: string): [string, string | undefined] {
+  const bracketed = /^\[([^\]]*)\](?::(\d{1,5}))?$/.exec(value);
+  if (bracketed) return [bracketed[1], bracketed[2]];
+  const withPort = /^([^:]+):(\d{1,5})$/.exec(value);
+  return withPort ? [withPort[1], withPort[2]] : [value, undefined];
+}
+
+/**
+ * Reads `HOST:PORT:ADDRESS[:PORT]`; the address is an IPv4 or IPv6 one, the
+ * latter with or without brackets (with them when a port follows). A refusal
+ * ends with the command's usage.
+ */
+export function readResolve(value: string, usage?: string): Resolve {
   const match = /^([^:]+):(\d{1,5}):(.+)$/.exec(value);
   const refuse = (why: string): never => {
-    throw new CommandError(`${option} ${printable(JSON.stringify(value))}: ${why}`);
+    const message = `--resolve ${printable(JSON.stringify(value))}: ${why}`;
+    throw new CommandError(usage ? `${message}\n${usage}` : message);
   };
   if (!match) return refuse('give HOST:PORT:ADDRESS, for example www.example.org:443:192.0.2.7');
   const host = match[1].toLowerCase();
   const port = Number(match[2]);
-  const address = match[3].replace(/^\[(.*)\]$/, '$1');
+  const [address, given] = addressAndPort(match[3]);
   if (!HOST_NAME.test(host) || isIP(host)) refuse(`${match[1]} is not a host name`);
-  if (port < 1 || port > 65535) refuse(`${match[2]} is not a port`);
-  if (!isIP(address)) refuse(`${match[3]} is not an IP address`);
-  return { host, port, address };
+  for (const text of [match[2], given]) {
+    if (text !== undefined && !(Number(text) >= 1 && Number(text) <= 65535)) {
+      refuse(`${text} is not a port`);
+    }
+  }
+  if (!isIP(address)) refuse(`${address} is not an IP address`);
+  return { host, port, address, to: given === undefined ? port : Number(given) };
 }
+
+/** Where a rule sends its host and port, as a person writes it. */
+export const shownTarget = ({ address, to }: Resolve) =>
+  `${address.includes(':') ? `[${address}]` : address}:${to}`;
 
 let resolves: readonly Resolve[] = [];
 /** The address each request is for, so that the lookup knows its port. */
@@ -103,8 +130,27 @@ function resolvedFor(hostname: string): Resolve | undefined {
  */
 export function resolveThrough(given: readonly Resolve[]): void {
   if (given.length === 0) return;
-  if (resolves.length === 0) dns.lookup = ownersFirst(dns.lookup);
+  if (resolves.length === 0) {
+    dns.lookup = ownersFirst(dns.lookup);
+    net.Socket.prototype.connect = toOwnersPort(net.Socket.prototype.connect);
+  }
   resolves = [...resolves, ...given];
+}
+
+/**
+ * `connect`, but to the port the owner gave for a host and port of theirs.
+ * Node's fetch connects by host name and port, and looks the name up itself.
+ */
+function toOwnersPort(connect: net.Socket['connect']): net.Socket['connect'] {
+  return function (this: net.Socket, ...args: unknown[]) {
+    const [options] = args;
+    if (typeof options === 'object' && options !== null && !Array.isArray(options)) {
+      const { host, port } = options as { host?: string; port?: number | string };
+      const rule = resolves.find((r) => r.host === host && r.port === Number(port));
+      if (rule && rule.to !== rule.port) args[0] = { ...options, port: rule.to };
+    }
+    return Reflect.apply(connect, this, args) as net.Socket;
+  } as net.Socket['connect'];
 }
 
 /** `lookup`, but for the hosts and ports the owner gave an address. */

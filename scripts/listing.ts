@@ -16,7 +16,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 
 import { loadSettings, type Site } from '../config/settings';
@@ -25,8 +24,8 @@ import { readPage } from './brand/page';
 import { renderPlayListing } from './brand/preview';
 import { manifestOf } from './brand/site';
 import { writeAll } from './brand/write';
-import { CommandError, runCommand } from './errors';
-import { get, MiB, readResolve, type Resolve, resolveThrough } from './fetch';
+import { CommandError, parseOptions, runCommand } from './errors';
+import { get, MiB, readResolve, type Resolve, resolveThrough, shownTarget } from './fetch';
 import { takeScreenshots } from './listing/chromium';
 import { dataSafetyNote } from './listing/data_safety';
 import {
@@ -40,24 +39,22 @@ import { screenshotName, storeFiles } from './listing/store';
 const root = join(__dirname, '..');
 
 const usage =
-  'usage: npm run listing [-- --resolve HOST:PORT:ADDRESS]\n' +
-  '  --resolve HOST:PORT:ADDRESS  read HOST:PORT from ADDRESS, a copy not public yet';
+  'usage: npm run listing [-- --resolve HOST:PORT:ADDRESS[:PORT]]\n' +
+  '  --resolve HOST:PORT:ADDRESS[:PORT]  read HOST:PORT from ADDRESS (on PORT), a copy not public yet';
 
 function options(argv: string[]): { resolves: Resolve[] } {
-  let values;
-  try {
-    ({ values } = parseArgs({
+  const { values } = parseOptions(
+    {
       args: argv,
       options: { resolve: { type: 'string', multiple: true }, help: { type: 'boolean' } },
-    }));
-  } catch (error) {
-    throw new CommandError(`${(error as Error).message}\n${usage}`);
-  }
+    },
+    usage,
+  );
   if (values.help) {
     console.log(usage);
     process.exit(0);
   }
-  return { resolves: (values.resolve ?? []).map((value) => readResolve(value)) };
+  return { resolves: (values.resolve ?? []).map((value) => readResolve(value, usage)) };
 }
 
 /** The manifest's narrow screenshots when there are enough, else the site's pages in Chromium. */
@@ -138,7 +135,7 @@ async function listing(argv: string[]) {
   writeFileSync(previewPath, preview);
 
   for (const rule of resolves)
-    say(`read ${rule.host}:${rule.port} from ${rule.address} (--resolve)`);
+    say(`read ${rule.host}:${rule.port} from ${shownTarget(rule)} (--resolve)`);
   say(`screenshots     ${shots.length}  (${from})`);
   for (const line of notes) say(`note: ${line}`);
   say(

@@ -783,7 +783,9 @@ describe('npm run brand on names of any length', () => {
       expect({ code, err }).toEqual({ code: 0, err: '' });
       const settings = JSON.parse(readFileSync(join(projects[i], 'site.json'), 'utf8'));
       expect(settings.title).toBe(title);
-      for (const line of out.split('\n')) expect(line.length).toBeLessThan(300);
+      // The site's words are cut in every line; the list of files written is the project's.
+      const told = out.split('\n').filter((line) => !line.startsWith('wrote '));
+      for (const line of told) expect(line.slice(0, 300)).toBe(line);
       if (title.endsWith('…')) {
         expect(out).toContain('characters; Play takes at most 30 and launchers show about 12');
       }

@@ -332,6 +332,13 @@ describe('the images in store/', () => {
   });
 });
 
+/** The port a fixture site listens on: its origin names it in its host (tests/site.ts). */
+const portOf = (origin: string) => Number(/^p(\d+)\./.exec(new URL(origin).hostname)![1]);
+
+/** The owner's --resolve for a fixture site: its public name on 443, read from where it listens. */
+const resolveRule = (origin: string) =>
+  `${new URL(origin).hostname}:443:127.0.0.1:${portOf(origin)}`;
+
 /** What Play checks of a phone screenshot, besides the PNG facts. */
 function expectPlayScreenshot(bytes: Buffer) {
   const facts = pngFacts(bytes);
@@ -497,13 +504,19 @@ describe('--resolve', () => {
   it.each([
     [
       'staging.example.org:443:192.0.2.7',
-      { host: 'staging.example.org', port: 443, address: '192.0.2.7' },
+      { host: 'staging.example.org', port: 443, address: '192.0.2.7', to: 443 },
     ],
     [
       'Shop.Example:8443:[2001:db8::1]',
-      { host: 'shop.example', port: 8443, address: '2001:db8::1' },
+      { host: 'shop.example', port: 8443, address: '2001:db8::1', to: 8443 },
     ],
-    ['shop.test:3000:::1', { host: 'shop.test', port: 3000, address: '::1' }],
+    ['shop.test:3000:::1', { host: 'shop.test', port: 3000, address: '::1', to: 3000 }],
+    // A copy on the owner's machine, on another port than the public site's.
+    [
+      'bakery-rosa.org:443:127.0.0.1:8443',
+      { host: 'bakery-rosa.org', port: 443, address: '127.0.0.1', to: 8443 },
+    ],
+    ['shop.test:443:[::1]:8443', { host: 'shop.test', port: 443, address: '::1', to: 8443 }],
   ])('reads %p', (value, rule) => {
     expect(readResolve(value)).toEqual(rule);
   });
@@ -512,6 +525,8 @@ describe('--resolve', () => {
     ['shop.example:443', 'give HOST:PORT:ADDRESS'],
     ['shop.example:https:192.0.2.7', 'give HOST:PORT:ADDRESS'],
     ['shop.example:0:192.0.2.7', '0 is not a port'],
+    ['shop.example:443:192.0.2.7:0', '0 is not a port'],
+    ['shop.example:443:192.0.2.7:99999', '99999 is not a port'],
     ['shop.example:70000:192.0.2.7', '70000 is not a port'],
     ['shop.example:443:staging.internal', 'staging.internal is not an IP address'],
     ['192.0.2.1:443:192.0.2.7', '192.0.2.1 is not a host name'],
@@ -522,11 +537,16 @@ describe('--resolve', () => {
 
   it('gives Chromium the same rules, for the host and port given only', () => {
     const args = chromiumArgs(
-      [readResolve('shop.test:8443:127.0.0.1'), readResolve('cdn.test:443:[::1]')],
+      [
+        readResolve('shop.test:8443:127.0.0.1'),
+        readResolve('cdn.test:443:[::1]'),
+        readResolve('www.shop.test:443:127.0.0.1:8443'),
+      ],
       ['abc='],
     );
     expect(args).toContain(
-      '--host-resolver-rules=MAP shop.test:8443 127.0.0.1, MAP cdn.test:443 [::1]',
+      '--host-resolver-rules=MAP shop.test:8443 127.0.0.1:8443, MAP cdn.test:443 [::1]:443, ' +
+        'MAP www.shop.test:443 127.0.0.1:8443',
     );
     expect(args).toContain('--ignore-certificate-errors-spki-list=abc=');
     expect(chromiumArgs([], []).some((arg) => arg.startsWith('--host-resolver-rules'))).toBe(false);
@@ -641,7 +661,7 @@ describe('npm run listing', () => {
   };
   const shot = (project: string, name: string) =>
     readFileSync(join(storeFiles(project).screenshots, name));
-  const resolveOf = (origin: string) => `${new URL(origin).host}:127.0.0.1`;
+  const resolveOf = resolveRule;
 
   afterAll(() => Promise.all(started.map((site) => site.close())));
 
@@ -792,11 +812,14 @@ describe('npm run brand --resolve', () => {
   let elsewhere: FixtureSite;
   let project: string;
   let outcome: Outcome;
+  let otherPort: (origin: string) => string;
 
   beforeAll(async () => {
     const logo = await png(512, `<circle cx="50" cy="50" r="45" fill="${BLUE}"/>`);
     // Another site on the same host name, another port: the manifest names its icon first.
     elsewhere = await serveSite(() => ({ '/big.png': logo }));
+    otherPort = (origin: string) =>
+      `https://${new URL(origin).hostname}:${portOf(elsewhere.origin)}/big.png`;
     site = await serveSite((origin) => ({
       '/': html('<title>Staging</title><link rel="manifest" href="/m.json">'),
       '/m.json': json({
@@ -804,7 +827,7 @@ describe('npm run brand --resolve', () => {
         short_name: 'Staging',
         description: `Everything\u001b[2K under the sun, \u202edelivered.\n\n${'More. '.repeat(900)}`,
         icons: [
-          { src: `${elsewhere.origin}/big.png`, sizes: '1024x1024' },
+          { src: otherPort(origin), sizes: '1024x1024' },
           { src: `${origin}/logo.png`, sizes: '512x512' },
         ],
       }),
@@ -822,7 +845,7 @@ describe('npm run brand --resolve', () => {
       '--package',
       'org.example.staging',
       '--resolve',
-      `${new URL(site.origin).host}:127.0.0.1`,
+      resolveRule(site.origin),
     ]);
   }, 120_000);
 
@@ -832,12 +855,15 @@ describe('npm run brand --resolve', () => {
     expect(outcome).toMatchObject({ code: 0, err: '' });
     const settings = JSON.parse(readFileSync(join(project, 'site.json'), 'utf8'));
     expect(settings).toMatchObject({ startUrl: `${site.origin}/`, title: 'Staging' });
-    expect(outcome.out).toContain(`read from       127.0.0.1 for ${new URL(site.origin).host}`);
+    const { hostname } = new URL(site.origin);
+    expect(outcome.out).toContain(
+      `read from       127.0.0.1:${portOf(site.origin)} for ${hostname}:443`,
+    );
   });
 
   it('does not widen it to another port the site names', () => {
     expect(elsewhere.requests).toEqual([]);
-    expect(outcome.out).toContain(`could not reach ${elsewhere.origin}/big.png`);
+    expect(outcome.out).toContain(`could not reach ${otherPort(site.origin)}`);
   });
 
   it('removes the screenshots of the site before, which npm run listing takes again', () => {

@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
 
 import { CommandError } from '../errors';
-import type { Resolve } from '../fetch';
+import { type Resolve, shownTarget } from '../fetch';
 import { printable } from '../text';
 import { PHONE, playScreenshot, SCREENSHOTS } from './screenshots';
 
@@ -62,7 +62,6 @@ function trustedKeys(file: string | undefined): string[] {
 
 /** The browser's flags: the owner's --resolve addresses, as Chromium's resolver rules take them. */
 export function chromiumArgs(resolves: readonly Resolve[], keys: string[]): string[] {
-  const address = ({ address }: Resolve) => (address.includes(':') ? `[${address}]` : address);
   return [
     '--disable-background-networking',
     '--disable-component-update',
@@ -70,7 +69,7 @@ export function chromiumArgs(resolves: readonly Resolve[], keys: string[]): stri
     ...(resolves.length > 0
       ? [
           `--host-resolver-rules=${resolves
-            .map((rule) => `MAP ${rule.host}:${rule.port} ${address(rule)}`)
+            .map((rule) => `MAP ${rule.host}:${rule.port} ${shownTarget(rule)}`)
             .join(', ')}`,
         ]
       : []),
