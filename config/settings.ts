@@ -283,7 +283,7 @@ export function checkScheme(site: Site, schemeSeed: number): void {
   }
 }
 
-/** site.json's text for `settings`, laid out as lint (Prettier) wants it. */
+/** site.json's text for `settings`, laid out as Prettier lays out JSON (lint itself leaves site.json alone). */
 export async function settingsText(settings: Settings, file = settingsFile): Promise<string> {
   // Loaded only here: the build and the tests that read the settings need no formatter.
   const { format, resolveConfig } = await import('prettier');
@@ -291,7 +291,7 @@ export async function settingsText(settings: Settings, file = settingsFile): Pro
   return format(JSON.stringify(settings, null, 2), { ...options, filepath: file });
 }
 
-/** Writes site.json, laid out as lint wants it; true if that changed the file. */
+/** Writes site.json, laid out by Prettier; true if that changed the file. */
 export async function writeSettings(settings: Settings, file = settingsFile): Promise<boolean> {
   const text = await settingsText(settings, file);
   if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;

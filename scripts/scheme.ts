@@ -3,13 +3,13 @@
 // the scheme drew. The site's icons that `npm run brand` put there stay.
 // The Play listing's images in store/ are drawn again from the icon and the
 // scheme either way, and its data-safety note from the permissions. site.json
-// is laid out as lint wants it.
+// is the owner's: read, never rewritten.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
-import { loadSettings, writeSettings } from '../config/settings';
+import { loadSettings } from '../config/settings';
 import { renderListing } from './brand/images';
 import { parseOptions, runCommand } from './errors';
 import { dataSafetyNote } from './listing/data_safety';
@@ -53,7 +53,6 @@ async function main() {
     await format(module, { ...(await resolveConfig(target)), filepath: target }),
   );
   console.log(`wrote ${shown(target)}`);
-  if (await writeSettings(site.settings)) console.log('laid out site.json as lint wants it');
   if (kept.length > 0) {
     console.log(
       `kept ${kept.map((file) => shown(join(assets, file))).join(', ')}: the site's icons, ` +

@@ -244,12 +244,15 @@ describe('--check', () => {
       JSON.parse(settingsText(project, { startUrl: `${site.origin}/`, fingerprints: [KEY] })),
     );
     writeFileSync(join(project, 'site.json'), settings);
+    // The file an earlier `npm run links` wrote, if the owner has one.
+    const published = join(project, 'assetlinks.json');
+    const before = existsSync(published) ? read(project, 'assetlinks.json') : null;
     const outcome = await links(project, args);
     expect(outcome.code).toBe(code);
     expect(outcome.out + outcome.err).toContain(told);
     expect(outcome.out).not.toContain('wrote');
     expect(read(project, 'site.json')).toBe(settings);
-    expect(existsSync(join(project, 'assetlinks.json'))).toBe(false);
+    expect(existsSync(published) ? read(project, 'assetlinks.json') : null).toBe(before);
   });
 
   it('finds nothing wrong with a good file', async () => {

@@ -157,6 +157,8 @@ describe.each(OWNERS)('an app $road', (owner) => {
     const file = join(copy, 'site.json');
     const branded = JSON.parse(readFileSync(file, 'utf8'));
     writeFileSync(file, owner.layout({ ...branded, ...owner.edit(branded) }));
+    // As the README says after a hand edit: the store's data-safety note follows the permissions.
+    await run(bin('tsx'), ['scripts/scheme.ts'], { cwd: copy, env });
     const output = join(scratchDir('owner-report'), 'report.json');
     const tested = await run(
       'npm',

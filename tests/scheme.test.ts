@@ -110,7 +110,7 @@ describe('npm run scheme', () => {
     });
   });
 
-  it('lays site.json out as lint wants it, every setting kept', async () => {
+  it('leaves site.json as its owner laid it out', async () => {
     const copy = projectCopy('scheme-layout');
     const settings = {
       ...settingsOf(copy),
@@ -121,13 +121,10 @@ describe('npm run scheme', () => {
         { name: 'Help', url: `${settingsOf(copy).startUrl}help?from=shortcut` },
       ],
     };
-    writeFileSync(join(copy, 'site.json'), JSON.stringify(settings, null, 8));
+    const laidOut = JSON.stringify(settings, null, 8).replaceAll('\n', '\r\n');
+    writeFileSync(join(copy, 'site.json'), laidOut);
     const out = await scheme(copy);
-    expect(out).toContain('laid out site.json as lint wants it');
-    expect(settingsOf(copy)).toEqual(settings);
-    // Lint leaves site.json, the owner's, alone: asked of Prettier itself.
-    const prettier = join(root, 'node_modules', '.bin', 'prettier');
-    await run(prettier, ['--check', '--ignore-path', '/dev/null', 'site.json'], { cwd: copy });
-    expect(await scheme(copy)).not.toContain('laid out site.json');
+    expect(out).not.toContain('site.json');
+    expect(readFileSync(join(copy, 'site.json'), 'utf8')).toBe(laidOut);
   });
 });

@@ -22,6 +22,7 @@ import {
   syntheticEvent,
   touchScreen,
   watchPlatform,
+  withPermissions,
 } from '../../../tests/app_harness';
 import { startUrl } from '../../site';
 import { ACTIVATION_MS, TOUCH_SLOP_DP } from './user_activation';
@@ -37,6 +38,10 @@ const originOf = (url: string) => new URL(url).origin;
 
 let platform: ReturnType<typeof watchPlatform>;
 let now = 1_000_000;
+
+// With location listed, a link to another site is held back while location
+// goes off (location.ts, tested there); here each load goes straight ahead.
+withPermissions([]);
 
 beforeEach(() => {
   platform = watchPlatform();
