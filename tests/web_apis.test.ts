@@ -149,9 +149,14 @@ describe('the web APIs, as a site sees them', () => {
     const posted = await open();
     await page.evaluate(webApisScript);
     await page.evaluate(() => void navigator.clipboard.writeText('once'));
-    await until(posted, (messages) => messages.length > 0, 'the copy');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await requests(posted, 'copy')).toHaveLength(1);
+    // A second copy goes the same way: once it is there, so is any twin of the first.
+    await page.evaluate(() => void navigator.clipboard.writeText('then'));
+    const copies = await until(
+      () => requests(posted, 'copy'),
+      (asked) => asked.some(({ text }) => text === 'then'),
+      'the second copy',
+    );
+    expect(copies.map(({ text }) => text)).toEqual(['once', 'then']);
   });
 
   it('run no page text as script in an answer, and ignore an answer to no call', async () => {
