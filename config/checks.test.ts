@@ -83,6 +83,8 @@ describe('build settings', () => {
     ['https://example.com', 'must be written as https://example.com/'],
     ['https://EXAMPLE.com/', 'must be written as https://example.com/'],
     ['https://bücher.example/', 'must be written as https://xn--bcher-kva.example/'],
+    // Refused by Node 20's URL parser, taken by Node 22's and 24's.
+    ['https://xn--a.example/', 'has the label xn--a, which is not valid punycode'],
     // IP addresses in every form the URL parser takes.
     ['https://127.0.0.1:4443/', 'is an IP address (127.0.0.1)'],
     ['https://0x7f.1/', 'is an IP address (127.0.0.1)'],

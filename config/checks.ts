@@ -16,7 +16,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 // Node's own parser, which reads the settings at build time: React Native's
 // Jest set-up puts a looser one in the global.
-import { URL } from 'node:url';
+import { domainToUnicode, URL } from 'node:url';
 
 export const START_URL_SETTING = 'EXPO_PUBLIC_START_URL';
 export const LINK_HOSTS_SETTING = 'EXPO_PUBLIC_LINK_HOSTS';
@@ -191,7 +191,22 @@ function hostProblem(host: string): string | undefined {
   if (host.length > 253 || !host.split('.').every((label) => LABEL.test(label))) {
     return `has the host ${host}, which is not a DNS name: labels of letters, digits and inner hyphens`;
   }
-  return undefined;
+  const undecodable = host.split('.').find(notPunycode);
+  return undecodable ? badPunycode(undecodable) : undefined;
+}
+
+const badPunycode = (label: string) =>
+  `has the label ${label}, which is not valid punycode: a label starting xn-- must be one`;
+
+/**
+ * Whether a label that starts xn-- names no Unicode label. Node 20's URL
+ * parser refuses such a host and later ones take it as it is, so the answer
+ * comes from decoding it: a valid one always decodes to something else.
+ */
+function notPunycode(label: string): boolean {
+  if (!label.startsWith('xn--')) return false;
+  const decoded = domainToUnicode(label);
+  return decoded === '' || decoded === label;
 }
 
 /** Returns `value` if it is an https home page address in canonical form, on a DNS host name. */
@@ -203,6 +218,10 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   try {
     url = new URL(value);
   } catch {
+    // Node 20's parser refuses a host with bad punycode, which later ones take: told alike.
+    const host = /^https:\/\/([^/?#:]*)/i.exec(value)?.[1].toLowerCase() ?? '';
+    const undecodable = host.split('.').find(notPunycode);
+    if (undecodable) refuse(badPunycode(undecodable));
     return refuse('is not an absolute URL');
   }
   if (url.protocol !== 'https:') refuse('must use https');
@@ -276,6 +295,11 @@ export function checkLinkHosts(
     if (NUMBER.test(labels[labels.length - 1])) {
       refuse(
         'ends in a number, which the URL parser reads as an IP address: it is not a host name',
+      );
+    }
+    if (labels.some(notPunycode)) {
+      refuse(
+        'is refused by the URL parser (a label starting xn-- must be valid punycode): it is not a host name',
       );
     }
     let parsed: string;
