@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { join } from 'node:path';
 
-import { scratchDir } from './expo';
+import { commandsTemp } from './expo';
 import { certificate, siteOrigin } from './site';
 
 export interface Answer {
@@ -43,7 +43,7 @@ export const certificateFile = tls.file;
  */
 export const fixtureEnv = {
   NODE_EXTRA_CA_CERTS: certificateFile,
-  TMPDIR: scratchDir('tmp'),
+  TMPDIR: commandsTemp(),
   NODE_OPTIONS: [
     process.env.NODE_OPTIONS,
     `--require ${JSON.stringify(join(__dirname, 'test_hosts.js'))}`,

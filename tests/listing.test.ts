@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
@@ -591,6 +591,18 @@ interface Outcome {
 }
 
 /** Runs a command of the project copy, trusting the fixture sites but not resolving their host. */
+/**
+ * Removes the preview sheet a command made in the system's temporary folder.
+ * The commands keep that folder, where Chromium's sockets must fit in 107
+ * bytes: the run's deeper folder would not do for them.
+ */
+function forgetPreview(out: string) {
+  const sheet = /^preview: (.+)$/m.exec(out)?.[1];
+  if (sheet && basename(dirname(sheet)).startsWith('brovan-')) {
+    rmSync(dirname(sheet), { recursive: true, force: true });
+  }
+}
+
 async function command(
   project: string,
   script: string,
@@ -601,8 +613,10 @@ async function command(
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
       [script, ...args],
+      // Trusting the fixture sites, but resolving their names only as told.
       { cwd: project, env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile, ...env } },
     );
+    forgetPreview(stdout);
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
     const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
