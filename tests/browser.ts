@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 
-import { TEST_HOST } from './site';
+import { sitePort, TEST_HOST } from './site';
 
 /** The Chromium on PATH, or the one CHROMIUM_PATH names; never a download. */
 export function chromiumPath(): string {
@@ -19,10 +19,9 @@ export function chromiumPath(): string {
 /** Chromium, with the test host and the test sites at `origins` (tests/site.ts) on this machine. */
 export function launchChromium(origins: string[] = []): Promise<Browser> {
   // The port a site listens on is in its host name, as the settings take none.
-  const sites = origins.map((origin) => {
-    const { hostname } = new URL(origin);
-    return `MAP ${hostname} 127.0.0.1:${/^p(\d+)\./.exec(hostname)![1]}`;
-  });
+  const sites = origins.map(
+    (origin) => `MAP ${new URL(origin).hostname} 127.0.0.1:${sitePort(origin)}`,
+  );
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -59,14 +59,7 @@ function forgetFileMap(project: string, temporary: string) {
  * The run's own folder (tests/global_setup.js makes it, and removes it with
  * everything in it at the end), or the system's temporary folder.
  */
-const scratchRoot = () => process.env.BROVAN_TEST_RUN ?? tmpdir();
-
-/**
- * The temporary folder for the commands a test runs, so that what they leave
- * there goes with the run: the run's folder itself, not one deeper, as tsx
- * and Chromium put sockets in it and a socket's path takes 107 bytes at most.
- */
-export const commandsTemp = scratchRoot;
+export const scratchRoot = () => process.env.BROVAN_TEST_RUN ?? tmpdir();
 
 export function scratchDir(name: string): string {
   return mkdtempSync(join(scratchRoot(), `brovan-${name}-`));
@@ -204,8 +197,8 @@ const IMAGE_CACHE = join('.expo', 'web', 'cache');
  */
 export async function prebuild(cwd: string, env?: Record<string, string>): Promise<void> {
   // Expo unpacks its project template into the temporary folder and leaves it
-  // there: give it one in the run's folder.
-  const options = { cwd, env: { TMPDIR: commandsTemp(), ...env } };
+  // there: give it the run's folder.
+  const options = { cwd, env: { TMPDIR: scratchRoot(), ...env } };
   const run = () => expo(['prebuild', '--platform', 'android', '--no-install'], options);
   const drawn = (dir: string) => join(dir, IMAGE_CACHE);
   const first = await asTheFirst('prebuild', run, (dir) => {

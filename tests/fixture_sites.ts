@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import sharp from 'sharp';
 
 import { join } from 'node:path';
 
-import { commandsTemp } from './expo';
+import { scratchRoot } from './expo';
+import { drawnPng } from './pixels';
 import { certificate, siteOrigin } from './site';
 
 export interface Answer {
@@ -43,7 +43,9 @@ export const certificateFile = tls.file;
  */
 export const fixtureEnv = {
   NODE_EXTRA_CA_CERTS: certificateFile,
-  TMPDIR: commandsTemp(),
+  // The run's folder itself, not one below it: tsx puts a socket there, and a
+  // socket's path takes 107 bytes at most.
+  TMPDIR: scratchRoot(),
   NODE_OPTIONS: [
     process.env.NODE_OPTIONS,
     `--require ${JSON.stringify(join(__dirname, 'test_hosts.js'))}`,
@@ -140,6 +142,5 @@ export function rawAnswer(
 
 /** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
 export async function png(size: number, shapes: string) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`;
-  return { type: 'image/png', body: await sharp(Buffer.from(svg)).png().toBuffer() };
+  return { type: 'image/png', body: await drawnPng(size, shapes) };
 }

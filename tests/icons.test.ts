@@ -10,7 +10,7 @@ import { renderPreview } from '../scripts/brand/preview';
 import { assets, iconImages, renderIcons, SAFE_ZONE } from '../scripts/mark';
 import { colors } from '../src/theme/colors';
 import { drawnBy, schemeColors } from '../config/scheme';
-import { boxOf, near, type Pixels, pixels } from './pixels';
+import { boxOf, drawnPng, near, type Pixels, pixels } from './pixels';
 
 // Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
 jest.setTimeout(60_000);
@@ -216,18 +216,8 @@ describe('the images in assets/', () => {
   );
 });
 
-/** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
-const drawing = (shapes: string, size = 256) =>
-  sharp(
-    Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`,
-    ),
-  )
-    .png()
-    .toBuffer();
-
 const logoOf = async (shapes: string, source = 'the icon fixture.png') =>
-  loadLogo(await drawing(shapes), source);
+  loadLogo(await drawnPng(256, shapes), source);
 
 /** The drawn part of a themed layer: its box's sides, and how much of the box it fills. */
 async function shapeOf(png: Buffer) {

@@ -32,7 +32,8 @@ import {
   type Routes,
   serveSite,
 } from './fixture_sites';
-import { boxOf, near, type Pixels, pixels } from './pixels';
+import { sitePort } from './site';
+import { boxOf, drawnPng, near, type Pixels, pixels } from './pixels';
 
 // Drawing with sharp beside a run's builds can take longer than Jest's 5 s.
 jest.setTimeout(60_000);
@@ -185,13 +186,9 @@ describe("the Play listing's images", () => {
   });
 });
 
-/** A square icon of `size` px drawn from SVG shapes in a 100-unit box, opaque as assets/icon.png is. */
-const iconOf = (shapes: string, size = 512) =>
-  sharp(
-    Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`,
-    ),
-  )
+/** A square icon of 512 px drawn from SVG shapes in a 100-unit box, opaque as assets/icon.png is. */
+const iconOf = async (shapes: string) =>
+  sharp(await drawnPng(512, shapes))
     .flatten({ background: '#ffffff' })
     .png()
     .toBuffer();
@@ -332,12 +329,9 @@ describe('the images in store/', () => {
   });
 });
 
-/** The port a fixture site listens on: its origin names it in its host (tests/site.ts). */
-const portOf = (origin: string) => Number(/^p(\d+)\./.exec(new URL(origin).hostname)![1]);
-
 /** The owner's --resolve for a fixture site: its public name on 443, read from where it listens. */
 const resolveRule = (origin: string) =>
-  `${new URL(origin).hostname}:443:127.0.0.1:${portOf(origin)}`;
+  `${new URL(origin).hostname}:443:127.0.0.1:${sitePort(origin)}`;
 
 /** What Play checks of a phone screenshot, besides the PNG facts. */
 function expectPlayScreenshot(bytes: Buffer) {
@@ -590,7 +584,6 @@ interface Outcome {
   err: string;
 }
 
-/** Runs a command of the project copy, trusting the fixture sites but not resolving their host. */
 /**
  * Removes the preview sheet a command made in the system's temporary folder.
  * The commands keep that folder, where Chromium's sockets must fit in 107
@@ -603,6 +596,7 @@ function forgetPreview(out: string) {
   }
 }
 
+/** Runs a command of the project copy, trusting the fixture sites but not resolving their host. */
 async function command(
   project: string,
   script: string,
@@ -675,7 +669,6 @@ describe('npm run listing', () => {
   };
   const shot = (project: string, name: string) =>
     readFileSync(join(storeFiles(project).screenshots, name));
-  const resolveOf = resolveRule;
 
   afterAll(() => Promise.all(started.map((site) => site.close())));
 
@@ -702,7 +695,10 @@ describe('npm run listing', () => {
           { name: 'Away', url: `${site.origin}/away` },
         ],
       });
-      outcome = await command(project, 'scripts/listing.ts', ['--resolve', resolveOf(site.origin)]);
+      outcome = await command(project, 'scripts/listing.ts', [
+        '--resolve',
+        resolveRule(site.origin),
+      ]);
     }, 120_000);
 
     it('takes the start page and each shortcut, in order, as Play takes them', async () => {
@@ -741,7 +737,7 @@ describe('npm run listing', () => {
     const project = projectFor('listing-one', { startUrl: `${site.origin}/` });
     const outcome = await command(project, 'scripts/listing.ts', [
       '--resolve',
-      resolveOf(site.origin),
+      resolveRule(site.origin),
     ]);
     expect(outcome).toMatchObject({ code: 0, err: '' });
     expect(shotsOf(project)).toEqual(['1.png', '2.png']);
@@ -783,7 +779,7 @@ describe('npm run listing', () => {
     const outcome = await command(
       project,
       'scripts/listing.ts',
-      ['--resolve', resolveOf(site.origin)],
+      ['--resolve', resolveRule(site.origin)],
       { CHROMIUM_PATH: '/nonexistent/chromium' },
     );
     expect(outcome).toMatchObject({ code: 0, err: '' });
@@ -809,7 +805,7 @@ describe('npm run listing', () => {
     const outcome = await command(
       project,
       'scripts/listing.ts',
-      ['--resolve', resolveOf(site.origin)],
+      ['--resolve', resolveRule(site.origin)],
       { CHROMIUM_PATH: '/nonexistent/chromium' },
     );
     expect(outcome.code).toBe(1);
@@ -826,14 +822,13 @@ describe('npm run brand --resolve', () => {
   let elsewhere: FixtureSite;
   let project: string;
   let outcome: Outcome;
-  let otherPort: (origin: string) => string;
+  const otherPort = (origin: string) =>
+    `https://${new URL(origin).hostname}:${sitePort(elsewhere.origin)}/big.png`;
 
   beforeAll(async () => {
     const logo = await png(512, `<circle cx="50" cy="50" r="45" fill="${BLUE}"/>`);
     // Another site on the same host name, another port: the manifest names its icon first.
     elsewhere = await serveSite(() => ({ '/big.png': logo }));
-    otherPort = (origin: string) =>
-      `https://${new URL(origin).hostname}:${portOf(elsewhere.origin)}/big.png`;
     site = await serveSite((origin) => ({
       '/': html('<title>Staging</title><link rel="manifest" href="/m.json">'),
       '/m.json': json({
@@ -871,7 +866,7 @@ describe('npm run brand --resolve', () => {
     expect(settings).toMatchObject({ startUrl: `${site.origin}/`, title: 'Staging' });
     const { hostname } = new URL(site.origin);
     expect(outcome.out).toContain(
-      `read from       127.0.0.1:${portOf(site.origin)} for ${hostname}:443`,
+      `read from       127.0.0.1:${sitePort(site.origin)} for ${hostname}:443`,
     );
   });
 

@@ -3,6 +3,12 @@ import sharp from 'sharp';
 
 import { rgbOf } from '../scripts/brand/color';
 
+/** A PNG of `size` px drawn from SVG shapes in a 100-unit box. */
+export function drawnPng(size: number, shapes: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${shapes}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
 export interface Pixels {
   width: number;
   height: number;

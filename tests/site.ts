@@ -70,6 +70,9 @@ export const TEST_HOST = 'site.test';
  */
 export const siteOrigin = (port: number) => `https://p${port}.${TEST_HOST}`;
 
+/** The port a test site listens on, read back from its siteOrigin. */
+export const sitePort = (origin: string) => Number(/^p(\d+)\./.exec(new URL(origin).hostname)![1]);
+
 /**
  * Makes a certificate for the test host and 127.0.0.1 that only the test
  * browser will trust (or a command given its `file` in NODE_EXTRA_CA_CERTS).
