@@ -94,6 +94,11 @@ export async function pageMessage(data: string, origin = new URL(startUrl).origi
   });
 }
 
+/** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
+export async function openWindow(targetUrl: string) {
+  await act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
+}
+
 /** RNCWebViewClient.onRenderProcessGone: the renderer crashed, or the system stopped it. */
 export function renderProcessGone(didCrash: boolean) {
   act(() => nativeView().props.onRenderProcessGone(syntheticEvent({ target: 1, didCrash })));

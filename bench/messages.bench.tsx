@@ -91,7 +91,11 @@ function time(work: () => void): number {
 
 /** The web APIs of the page, their answers dropped, with the user's touches as activation gives them. */
 function webApisOn(activation: UserActivation): WebApis {
-  const webApis = new WebApis(activation, () => {});
+  const webApis = new WebApis(
+    activation,
+    () => {},
+    () => {},
+  );
   webApis.attach({ goBack: () => {}, reload: () => {}, injectJavaScript: () => {} });
   return webApis;
 }

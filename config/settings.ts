@@ -46,6 +46,7 @@ import {
   type Permission,
   PERMISSIONS_SETTING,
   type Shortcut,
+  shortcutOrigins,
   shown,
   START_URL_SETTING,
 } from './checks';
@@ -180,11 +181,6 @@ export interface Hosts {
   linkHosts: readonly string[];
 }
 
-const originsOf = ({ startUrl, linkHosts }: Hosts) => [
-  new URL(startUrl).origin,
-  ...linkHosts.map((host) => `https://${host}`),
-];
-
 /**
  * site.json's shortcuts, checked, as a build on other hosts opens them (a
  * staging copy named by EXPO_PUBLIC_START_URL, or other link hosts): one on
@@ -195,7 +191,7 @@ const originsOf = ({ startUrl, linkHosts }: Hosts) => [
  */
 export function shortcutsOnHosts(shortcuts: readonly Shortcut[], from: Hosts, to: Hosts) {
   const fromStart = new URL(from.startUrl).origin;
-  const kept = originsOf(to);
+  const kept = shortcutOrigins(to.startUrl, to.linkHosts);
   return shortcuts.map((shortcut) => {
     const url = new URL(shortcut.url);
     if (url.origin !== fromStart && kept.includes(url.origin)) return shortcut;
@@ -254,7 +250,7 @@ export function loadSettings({
   const listed = checkShortcuts(settings.shortcuts ?? [], {
     ...own,
     root: dirname(file),
-    otherOrigins: originsOf(built),
+    otherOrigins: shortcutOrigins(startUrl, linkHosts),
   });
   const { splashBackground } = settings;
   if (splashBackground !== undefined) checkSeed(splashBackground, setting('splashBackground'));

@@ -20,13 +20,16 @@ function androidString(title) {
 const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * The app_name element for `title`. A % would otherwise be read as a format
- * specifier, and two of them refused by the resource compiler.
+ * A string resource `name` holding `text`. A % would otherwise be read as a
+ * format specifier, and two of them refused by the resource compiler.
  */
-function appNameElement(title) {
-  const formatted = title.includes('%') ? ' formatted="false"' : '';
-  return `<string name="app_name"${formatted}>${xmlText(androidString(title))}</string>`;
+function stringElement(name, text) {
+  const formatted = text.includes('%') ? ' formatted="false"' : '';
+  return `<string name="${name}"${formatted}>${xmlText(androidString(text))}</string>`;
 }
+
+/** The app_name element for `title`. */
+const appNameElement = (title) => stringElement('app_name', title);
 
 // What Expo's template renaming writes (renameTemplateAppName.ts): only the
 // first of each character is replaced.
@@ -67,3 +70,4 @@ function withAppLabel(config) {
 module.exports = withAppLabel;
 module.exports.androidString = androidString;
 module.exports.appNameElement = appNameElement;
+module.exports.stringElement = stringElement;

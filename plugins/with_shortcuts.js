@@ -21,7 +21,7 @@ const {
 const { join } = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const { androidString } = require('./with_app_label');
+const { stringElement } = require('./with_app_label');
 
 const SHORTCUTS = 'android.app.shortcuts';
 // Prefixed, so that no library's resource named like them can stand in for them.
@@ -29,8 +29,6 @@ const resource = (n) => `site_shortcut_${n}`;
 const RESOURCE = /^site_shortcut_\d+(?:\.png)?$/;
 // 48 dp at xxxhdpi is 192 px, the size the brand command draws them at.
 const ICONS = 'drawable-xxxhdpi';
-
-const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const xmlAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -61,16 +59,10 @@ function shortcutsXml(shortcuts, appId) {
   ].join('\n');
 }
 
-function stringElement(name, text) {
-  // A % would otherwise be read as a format specifier.
-  const formatted = text.includes('%') ? ' formatted="false"' : '';
-  return `  <string name="${name}"${formatted}>${xmlText(androidString(text))}</string>`;
-}
-
 function stringsXml(shortcuts) {
   const items = shortcuts.flatMap(({ name, shortName }, i) => [
-    stringElement(resource(i + 1), shortName ?? name),
-    stringElement(`${resource(i + 1)}_long`, name),
+    `  ${stringElement(resource(i + 1), shortName ?? name)}`,
+    `  ${stringElement(`${resource(i + 1)}_long`, name)}`,
   ]);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',

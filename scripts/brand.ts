@@ -36,7 +36,7 @@ import { readSite } from './brand/site';
 import { brandedSettings, keptLists, writeAll } from './brand/write';
 import { parseOptions, runCommand } from './errors';
 import { lastRequest, readResolve, resolveThrough, shownTarget, startClock, timeUp } from './fetch';
-import { dataSafetyNote } from './listing/data_safety';
+import { dataSafetyFile } from './listing/data_safety';
 import { listedScreenshots, SCREENSHOT_FILE } from './listing/screenshots';
 import { storeFiles } from './listing/store';
 import { listingText } from './listing/text';
@@ -184,9 +184,9 @@ async function brand(argv: string[]) {
     [store.fullDescription, text.fullDescription],
     [
       store.dataSafety,
-      await prettier(
+      await dataSafetyFile(
+        { title, host, permissions: settings.permissions ?? [] },
         store.dataSafety,
-        dataSafetyNote({ title, host, permissions: settings.permissions ?? [] }),
       ),
     ],
   ]);

@@ -16,7 +16,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { format, resolveConfig } from 'prettier';
 
 import { loadSettings, type Site } from '../config/settings';
 import { printable } from './brand/choices';
@@ -27,7 +26,7 @@ import { writeAll } from './brand/write';
 import { CommandError, parseOptions, runCommand } from './errors';
 import { get, MiB, readResolve, type Resolve, resolveThrough, shownTarget } from './fetch';
 import { takeScreenshots } from './listing/chromium';
-import { dataSafetyNote } from './listing/data_safety';
+import { dataSafetyFile } from './listing/data_safety';
 import {
   fromManifest,
   narrowScreenshots,
@@ -103,20 +102,15 @@ async function listing(argv: string[]) {
   }
   mkdirSync(store.screenshots, { recursive: true });
   const old = readdirSync(store.screenshots).filter((name) => SCREENSHOT_FILE.test(name));
-  const note = dataSafetyNote({
-    title: site.title,
-    host: site.startHost,
-    permissions: site.permissions,
-  });
   const files = new Map<string, Buffer | string | null>([
     ...old.map((name) => [join(store.screenshots, name), null] as const),
     ...shots.map((png, i) => [join(store.screenshots, screenshotName(i)), png] as const),
     [
       store.dataSafety,
-      await format(note, {
-        ...(await resolveConfig(store.dataSafety)),
-        filepath: store.dataSafety,
-      }),
+      await dataSafetyFile(
+        { title: site.title, host: site.startHost, permissions: site.permissions },
+        store.dataSafety,
+      ),
     ],
   ]);
   const preview = await renderPlayListing({

@@ -12,7 +12,7 @@ import { colorsModule, drawnBy, schemeColors } from '../config/scheme';
 import { loadSettings } from '../config/settings';
 import { renderListing } from './brand/images';
 import { parseOptions, runCommand } from './errors';
-import { dataSafetyNote } from './listing/data_safety';
+import { dataSafetyFile } from './listing/data_safety';
 import { storeFiles } from './listing/store';
 import { assets, renderIcons } from './mark';
 
@@ -67,20 +67,15 @@ async function main() {
     seed: site.settings.seed,
     title: site.title,
   });
-  const note = dataSafetyNote({
-    title: site.title,
-    host: site.startHost,
-    permissions: site.permissions,
-  });
   for (const [path, content] of [
     [store.icon, listing.get('icon.png')!],
     [store.featureGraphic, listing.get('feature_graphic.png')!],
     [
       store.dataSafety,
-      await format(note, {
-        ...(await resolveConfig(store.dataSafety)),
-        filepath: store.dataSafety,
-      }),
+      await dataSafetyFile(
+        { title: site.title, host: site.startHost, permissions: site.permissions },
+        store.dataSafety,
+      ),
     ],
   ] as const) {
     writeFileSync(path, content);

@@ -1,20 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 
+import { findChromium, QUIET } from '../scripts/listing/chromium';
 import { sitePort, TEST_HOST } from './site';
-
-/** The Chromium on PATH, or the one CHROMIUM_PATH names; never a download. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Not this name: try the next.
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** Chromium, with the test host and the test sites at `origins` (tests/site.ts) on this machine. */
 export function launchChromium(origins: string[] = []): Promise<Browser> {
@@ -23,11 +10,10 @@ export function launchChromium(origins: string[] = []): Promise<Browser> {
     (origin) => `MAP ${new URL(origin).hostname} 127.0.0.1:${sitePort(origin)}`,
   );
   return chromium.launch({
-    executablePath: chromiumPath(),
+    // The Chromium the listing command takes: never a download.
+    executablePath: findChromium(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET,
       // The test sites listen on 127.0.0.1 under the test host's name.
       `--host-resolver-rules=${[...sites, `MAP ${TEST_HOST} 127.0.0.1`].join(', ')}`,
     ],

@@ -15,16 +15,15 @@ import { cssColor } from './color';
 import type { Rgba } from './geometry';
 import { type Manifest, readIcons } from './manifest';
 import type { Page } from './page';
+import { LIMITS } from '../listing/text';
 import { scoredSeed } from './seed';
 
 /** Launchers show about this many characters of a label under an icon. */
 export const LAUNCHER_LABEL = 12;
-/** Google Play takes an app's name of at most this many characters: a longer title is cut. */
-export const TITLE_KEPT = 30;
 /** Android's recommended most for a shortcut's long label; a launcher's menu shows no more. */
-export const SHORTCUT_LABEL_KEPT = 25;
+const SHORTCUT_LABEL_KEPT = 25;
 /** Android's recommended most for a short label, which launchers cut under a pinned shortcut. */
-export const SHORTCUT_SHORT_LABEL = 10;
+const SHORTCUT_SHORT_LABEL = 10;
 
 // Shared with the links command; the brand's parts and their tests take them from here.
 export { printable, quoted };
@@ -50,7 +49,7 @@ export function cleanName(name: string): { name?: string; removed: boolean } {
 }
 
 /** How many characters a label has, as Play and the launchers count them. */
-export const characters = (text: string) => [...text].length;
+const characters = (text: string) => [...text].length;
 
 /**
  * `name` in at most `most` characters: whole, or cut with an ellipsis after
@@ -76,7 +75,7 @@ export function cutName(name: string, most: number): string {
 }
 
 /** A site's text quoted for a note, its start only when it is long. */
-export const clipped = (text: string) => quoted(cutName(text, 48));
+const clipped = (text: string) => quoted(cutName(text, 48));
 
 /** The manifest's short_name, else its name, else the page's <title>, else the host; cut for Play. */
 export function chooseTitle(manifest: Manifest, page: Page, host: string): Choice {
@@ -99,12 +98,13 @@ export function chooseTitle(manifest: Manifest, page: Page, host: string): Choic
     break;
   }
   const [whole, from] = chosen;
-  const title = cutName(whole, TITLE_KEPT);
+  // Google Play takes an app's name of at most LIMITS.title characters.
+  const title = cutName(whole, LIMITS.title);
   const fix = 'set a short_name in the manifest, or edit "title" in site.json';
   if (title !== whole) {
     notes.push(
       `the title ${clipped(whole)} has ${characters(whole)} characters; Play takes at most ` +
-        `${TITLE_KEPT} and launchers show about ${LAUNCHER_LABEL}: it is cut to ${quoted(title)}; ${fix}`,
+        `${LIMITS.title} and launchers show about ${LAUNCHER_LABEL}: it is cut to ${quoted(title)}; ${fix}`,
     );
   } else if (characters(title) > LAUNCHER_LABEL) {
     notes.push(

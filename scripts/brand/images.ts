@@ -27,7 +27,8 @@ import {
   placeInCircle,
   px,
 } from './geometry';
-import { cutName, TITLE_KEPT } from './choices';
+import { LIMITS } from '../listing/text';
+import { cutName } from './choices';
 import { isIco, largestIcoEntry } from './ico';
 
 /** Each layer is drawn at this size, as the mark's are; Expo scales them per density. */
@@ -432,7 +433,7 @@ async function linesFitting(lines: string[], room: number, color: string) {
 async function nameFitting(title: string, room: number, color: string) {
   // As Play shows it: a hand-written title of thousands of characters would pass the SVG
   // renderer's pixel limit, after minutes of laying it out.
-  const name = cutName(title, TITLE_KEPT);
+  const name = cutName(title, LIMITS.title);
   const one = await linesFitting([name], room, color);
   const spaces = [...name.matchAll(/ /g)].map((match) => match.index);
   if (!one || one.size >= NAME_SIZE * 0.6 || spaces.length === 0) return one;
@@ -473,7 +474,7 @@ const NAME_CONTRAST = 3;
  * colour of the icon. The name takes the first colour of the icon's, then
  * of the site's, that reads on it. None is a near miss of another.
  */
-export function featureColors(
+function featureColors(
   icon: Rgba,
   site: { seed: string; colors: Roles & { onPrimary: string } },
 ): { background: string; name: string; merged: boolean } {

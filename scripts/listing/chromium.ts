@@ -60,12 +60,17 @@ function trustedKeys(file: string | undefined): string[] {
   });
 }
 
+// Without these Chromium asks Google's hosts for updates and sync at start.
+export const QUIET = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The browser's flags: the owner's --resolve addresses, as Chromium's resolver rules take them. */
 export function chromiumArgs(resolves: readonly Resolve[], keys: string[]): string[] {
   return [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET,
     ...(resolves.length > 0
       ? [
           `--host-resolver-rules=${resolves

@@ -28,16 +28,14 @@ const PERMISSION_NOTES: Record<Permission, { declares: string; form: string }> =
   },
 };
 
-/** The data-safety note, as Markdown, for an app of `host` declaring `permissions`. */
-export function dataSafetyNote({
-  title,
-  host,
-  permissions,
-}: {
+interface AppFacts {
   title: string;
   host: string;
   permissions: readonly Permission[];
-}): string {
+}
+
+/** The data-safety note, as Markdown, for an app of `host` declaring `permissions`. */
+export function dataSafetyNote({ title, host, permissions }: AppFacts): string {
   const listed = permissions.map((permission) => {
     const { declares, form } = PERMISSION_NOTES[permission];
     return `- \`${permission}\` (Android's ${declares}): ${form}`;
@@ -92,4 +90,10 @@ export function dataSafetyNote({
         ]),
     '',
   ].join('\n');
+}
+
+/** The note as the file at `path` holds it: laid out by the project's Prettier settings. */
+export async function dataSafetyFile(facts: AppFacts, path: string): Promise<string> {
+  const { format, resolveConfig } = await import('prettier');
+  return format(dataSafetyNote(facts), { ...(await resolveConfig(path)), filepath: path });
 }

@@ -12,7 +12,7 @@ import { resolve } from '../brand/page';
 
 /** What Play takes: 2 to 8 phone screenshots; 1080 px wide or more qualifies for its promotions. */
 export const SCREENSHOTS = { min: 2, max: 8 };
-export const SCREENSHOT = { width: 1080, height: 1920 };
+const SCREENSHOT = { width: 1080, height: 1920 };
 /** A phone's screen in CSS px, drawn at three device pixels each: 1080 × 1920. */
 export const PHONE = { width: 360, height: 640, scale: 3 };
 /** Below this a screenshot is too blurred to keep, scaled up to 1080 px. */
@@ -92,7 +92,7 @@ async function manifestShot(url: string): Promise<{ png: Buffer } | { problem: s
 }
 
 /** How many of the manifest's screenshots are tried: a list of thousands costs a dozen requests. */
-export const SCREENSHOTS_TRIED = 12;
+const SCREENSHOTS_TRIED = 12;
 
 /** Up to eight of the manifest's narrow screenshots that load, and what was wrong with the others. */
 export async function fromManifest(urls: string[]): Promise<{ shots: Buffer[]; notes: string[] }> {

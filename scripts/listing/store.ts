@@ -2,7 +2,7 @@
 // store` uploads, one folder per language. The names inside are fastlane's.
 import { join } from 'node:path';
 
-export const LANGUAGE = 'en-US';
+const LANGUAGE = 'en-US';
 
 /** The listing's files under a project's root. */
 export function storeFiles(root: string) {

@@ -10,7 +10,7 @@ import { useCallback, useMemo } from 'react';
 
 import { LiveWebViewController } from './controller';
 import type { useLinks } from './links/links';
-import { onPageMessage } from './page/page_channel';
+import { fromPage, onPageMessage } from './page/page_channel';
 import type { UserActivation } from './page/user_activation';
 import type { WebApis } from './page/web_apis';
 import type {
@@ -19,7 +19,6 @@ import type {
   WebViewHandle,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from './site_view.shared';
@@ -35,8 +34,6 @@ interface Concerns {
   setProgress: (progress: number) => void;
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
 }
-
-const originOf = (url: string | undefined) => url?.split('/', 3).join('/').toLowerCase();
 
 export function useWebViewEvents({
   controller,
@@ -108,15 +105,13 @@ export function useWebViewEvents({
   // is undecided they wait: a click's message can beat the touch's end here.
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => {
-      const receive = () => {
-        const page = controller();
-        if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
-      };
       // Another origin's (an ad's) is refused at once: its flood cannot
       // crowd the page's own out of the wait.
-      if (originOf(nativeEvent.url) === originOf(controller()?.url))
-        activation.whenDecided(receive);
-      else receive();
+      if (!fromPage(nativeEvent.url, controller()?.url)) return;
+      activation.whenDecided(() => {
+        const page = controller();
+        if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);
+      });
     },
     [controller, activation, webApis],
   );
@@ -142,13 +137,6 @@ export function useWebViewEvents({
     [links, activation],
   );
 
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => {
-      links.onOpenWindow(event);
-    },
-    [links],
-  );
-
   return useMemo(
     () => ({
       ref: onCreated,
@@ -159,7 +147,7 @@ export function useWebViewEvents({
       onNavigationStateChange: observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest,
-      onOpenWindow,
+      onOpenWindow: links.onOpenWindow,
       onMessage,
     }),
     [
@@ -171,7 +159,7 @@ export function useWebViewEvents({
       observe,
       onRenderProcessGone,
       onShouldStartLoadWithRequest,
-      onOpenWindow,
+      links,
       onMessage,
     ],
   );

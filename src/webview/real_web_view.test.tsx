@@ -21,7 +21,13 @@ import {
 } from '../../tests/app_harness';
 import { resetFileSystem, writesFail, written } from '../../__mocks__/file_system';
 import { installLinkedApps, userSavesAs } from '../../__mocks__/intent_launcher';
-import { native, nativeView, pageMessage, shouldStart } from '../../__mocks__/native_web_view';
+import {
+  native,
+  nativeView,
+  openWindow,
+  pageMessage,
+  shouldStart,
+} from '../../__mocks__/native_web_view';
 import { toasts } from '../../__mocks__/toast_android';
 import { sitePermissions, startUrl } from '../site';
 import { ACTIVATION_MS } from './page/user_activation';
@@ -134,11 +140,6 @@ describe('on react-native-webview', () => {
     expect(commands.reload).not.toHaveBeenCalled();
   });
 });
-
-/** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
-async function openWindow(targetUrl: string) {
-  await act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
-}
 
 /** The http(s) pages the app loaded in its web view, as the page's own navigation. */
 const pagesOpened = () =>

@@ -49,7 +49,7 @@ function useMyWebAppState() {
   // Started by a link to the site, the web view opens on it instead.
   const recovery = useRecovery(current, () => launchLink() ?? startUrl, setProgress);
   // Share, copy, print, location and window.close() for the page script.
-  const { webApis, geolocationEnabled } = useWebApis(activation);
+  const { webApis, geolocationEnabled } = useWebApis(activation, current);
   // Where the pages' links and new windows go, and the https form of
   // plain-http ones; location and window.close() follow where they went.
   const links = useLinks(current, webApis);

@@ -29,18 +29,21 @@ export interface MessagePage {
 const originOf = (url: string) => url.split('/', 3).join('/').toLowerCase();
 
 /**
- * Acts on one of the page script's messages; anything else does nothing.
- * Android names the sending frame's origin as the message's url, and a frame
- * of another origin than the page's (an ad) is refused.
+ * Whether a message came from the page shown: Android names the sending
+ * frame's origin as the message's url, and a frame of another origin than the
+ * page's (an ad) is not the page.
  */
+export const fromPage = (url: string | undefined, pageUrl: string | undefined): boolean =>
+  url !== undefined && pageUrl !== undefined && originOf(url) === originOf(pageUrl);
+
+/** Acts on one of the page script's messages from the page shown; anything else does nothing. */
 export function onPageMessage(
   { data, url }: { data: unknown; url?: string },
   page: MessagePage,
   activation: UserActivation,
   webApis?: WebApis,
 ): void {
-  if (typeof data !== 'string' || url === undefined || page.url === undefined) return;
-  if (originOf(url) !== originOf(page.url)) return;
+  if (typeof data !== 'string' || page.url === undefined || !fromPage(url, page.url)) return;
   if (isWebApiMessage(data)) webApis?.receive(data, page.url);
   else if (data === FULLSCREEN_ON || data === FULLSCREEN_OFF)
     page.fullscreenChanged(data === FULLSCREEN_ON);

@@ -47,12 +47,12 @@ describe('user activation', () => {
 
   it('counts a long press from its release, and never brings back a touch an act took', () => {
     const activation = new UserActivation();
-    activation.touchStarted();
+    activation.touchStarted(at(10, 10));
     now += ACTIVATION_MS;
-    activation.touchEnded();
+    activation.touchEnded(at(10, 10, 0));
     expect(activation.active).toBe(true);
     expect(activation.consume()).toBe(true);
-    activation.touchEnded();
+    activation.touchEnded(at(10, 10, 0));
     expect(activation.active).toBe(false);
     expect(activation.touches).toBe(1);
   });

@@ -64,12 +64,12 @@ export class UserActivation {
   private withheld = false;
 
   /** A finger went down on the screen: for onTouchStart. */
-  readonly touchStarted = (event?: TouchReport): void => {
+  readonly touchStarted = (event: TouchReport): void => {
     this.count += 1;
-    const fingers = event?.nativeEvent.touches.length ?? 1;
+    const fingers = event.nativeEvent.touches.length;
     if (this.gesture !== undefined && fingers > 1) return this.notATap();
     // A first finger begins a touch, even if the last one's end never came.
-    const { pageX = 0, pageY = 0 } = event?.nativeEvent ?? {};
+    const { pageX, pageY } = event.nativeEvent;
     this.gesture = { x: pageX, y: pageY, tap: fingers <= 1, ledAway: false };
   };
 
@@ -82,11 +82,11 @@ export class UserActivation {
    * A finger came up: for onTouchEnd. With the last one, a tap or a long
    * press activates, from its release, as Chrome's does.
    */
-  readonly touchEnded = (event?: TouchReport): void => {
+  readonly touchEnded = (event: TouchReport): void => {
     const gesture = this.gesture;
     if (gesture === undefined) return;
-    if (event !== undefined && this.movedPastSlop(event)) gesture.tap = false;
-    if ((event?.nativeEvent.touches.length ?? 0) > 0) return this.decideIfNoTap();
+    if (this.movedPastSlop(event)) gesture.tap = false;
+    if (event.nativeEvent.touches.length > 0) return this.decideIfNoTap();
     this.gesture = undefined;
     if (gesture.tap) {
       this.touchedAt = Date.now();

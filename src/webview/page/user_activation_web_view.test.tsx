@@ -11,7 +11,7 @@ import { printed } from '../../../__mocks__/expo_print';
 import { resetSharing } from '../../../__mocks__/expo_sharing';
 import { resetFileSystem } from '../../../__mocks__/file_system';
 import { installApps, startActivity } from '../../../__mocks__/intent_launcher';
-import { native, nativeView, pageMessage, shouldStart } from '../../../__mocks__/native_web_view';
+import { native, openWindow, pageMessage, shouldStart } from '../../../__mocks__/native_web_view';
 import { resetShares, shared } from '../../../__mocks__/share_module';
 import { toasts } from '../../../__mocks__/toast_android';
 import {
@@ -19,7 +19,6 @@ import {
   type Point,
   pressBack,
   renderApp,
-  syntheticEvent,
   touchScreen,
   watchPlatform,
   withPermissions,
@@ -88,11 +87,6 @@ const allActs = Object.keys(acts) as Act[];
 
 /** Lets the acts' promises settle, as the native modules answer. */
 const settle = () => act(async () => {});
-
-/** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
-async function openWindow(targetUrl: string) {
-  await act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
-}
 
 describe('one touch, one document', () => {
   const next = `${site}/next`;

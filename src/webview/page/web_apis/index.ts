@@ -7,6 +7,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import type { LiveWebViewController } from '../../controller';
 import type { WebViewHandle } from '../../site_view.shared';
 import type { UserActivation } from '../user_activation';
 import { answerScript, BUSY, idOf, NOT_ALLOWED, requestOf } from './answer';
@@ -38,8 +39,10 @@ export class WebApis {
     private readonly activation: UserActivation,
     /** Sets the web view's geolocation prop; `held` is to be loaded once it is in place. */
     renderGeolocation: (enabled: boolean, held?: string) => void,
+    /** Loads a page as a link followed in it: the controller's open. */
+    open: (page: string) => void,
   ) {
-    this.geolocation = new GeolocationSetting(renderGeolocation, (page) => this.open(page));
+    this.geolocation = new GeolocationSetting(renderGeolocation, open);
   }
 
   /** A web view was created: answers go to it, until the returned function is called. */
@@ -58,11 +61,6 @@ export class WebApis {
   /** What an event of the web view tells of the page it shows. */
   shown(url: string | undefined): void {
     if (url !== undefined) this.geolocation.shown(url);
-  }
-
-  // As a link followed in the page: the routing decides on it as on any other.
-  private open(page: string): void {
-    this.handle?.injectJavaScript(`location.assign(${JSON.stringify(page)})`);
   }
 
   /**
@@ -121,17 +119,24 @@ export class WebApis {
  * holds it, and a page can reach the web view's own API around the page
  * script (from a frame of its own, say).
  */
-export function useWebApis(activation: UserActivation) {
+export function useWebApis(
+  activation: UserActivation,
+  controller: () => LiveWebViewController | undefined,
+) {
   // The start page, or a link of the site's: one of its own pages.
   const [geolocationEnabled, setGeolocationEnabled] = useState(true);
   // A new object for each hold, so that a second hold of one address loads it again.
   const [held, setHeld] = useState<{ url: string }>();
   const [webApis] = useState(
     () =>
-      new WebApis(activation, (enabled, url) => {
-        setGeolocationEnabled(enabled);
-        if (url !== undefined) setHeld({ url });
-      }),
+      new WebApis(
+        activation,
+        (enabled, url) => {
+          setGeolocationEnabled(enabled);
+          if (url !== undefined) setHeld({ url });
+        },
+        (page) => controller()?.open(page),
+      ),
   );
   useEffect(() => {
     if (held === undefined) return;

@@ -9,11 +9,10 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION' as Permission;
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION' as Permission;
 
 /** Whether the owner lets the site's pages ask for location ("permissions" in site.json). */
-export const locationListed = (): boolean => sitePermissions.includes('location');
+const locationListed = (): boolean => sitePermissions.includes('location');
 
 /** Whether the page is one of the site's own: an https page of its hosts. */
-export const isOwnPage = (url: string): boolean =>
-  /^https:/i.test(url) && appLink(url) !== undefined;
+const isOwnPage = (url: string): boolean => /^https:/i.test(url) && appLink(url) !== undefined;
 
 /**
  * The web view's own geolocation setting, which Android's web view reads as

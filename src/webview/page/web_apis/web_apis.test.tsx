@@ -13,6 +13,7 @@ import { cacheDirectory, filesUnder, resetFileSystem } from '../../../../__mocks
 import {
   native,
   nativeView,
+  openWindow,
   pageMessage,
   pagesOpened,
   shouldStart,
@@ -20,13 +21,7 @@ import {
 import { dialogs, resetPermissions, userAnswers } from '../../../../__mocks__/permissions_android';
 import { resetShares, shared, sheetAnswers } from '../../../../__mocks__/share_module';
 import { sitePermissions, startUrl } from '../../../site';
-import {
-  installApps,
-  renderApp,
-  syntheticEvent,
-  touchScreen,
-  watchPlatform,
-} from '../../../../tests/app_harness';
+import { installApps, renderApp, touchScreen, watchPlatform } from '../../../../tests/app_harness';
 import { webApisScript } from './messages';
 
 const site = new URL(startUrl).origin;
@@ -572,10 +567,6 @@ describe('location in the web view, as a page leaves for another', () => {
 });
 
 describe('window.close()', () => {
-  /** RNCWebChromeClient.onCreateWindow: the page opened url in a new window. */
-  const openWindow = (targetUrl: string) =>
-    act(async () => nativeView().props.onOpenWindow(syntheticEvent({ targetUrl })));
-
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
