@@ -191,12 +191,15 @@ function hostProblem(host: string): string | undefined {
   if (host.length > 253 || !host.split('.').every((label) => LABEL.test(label))) {
     return `has the host ${host}, which is not a DNS name: labels of letters, digits and inner hyphens`;
   }
-  const undecodable = host.split('.').find(notPunycode);
-  return undecodable ? badPunycode(undecodable) : undefined;
+  return punycodeProblem(host);
 }
 
-const badPunycode = (label: string) =>
-  `has the label ${label}, which is not valid punycode: a label starting xn-- must be one`;
+/** Refuses a host with a label that starts xn-- and is not valid punycode. */
+function punycodeProblem(host: string): string | undefined {
+  const label = host.split('.').find(notPunycode);
+  if (label === undefined) return undefined;
+  return `has the label ${label}, which is not valid punycode: a label starting xn-- must be one`;
+}
 
 /**
  * Whether a label that starts xn-- names no Unicode label. Node 20's URL
@@ -220,8 +223,8 @@ export function checkStartUrl(value: string, setting = START_URL_SETTING): strin
   } catch {
     // Node 20's parser refuses a host with bad punycode, which later ones take: told alike.
     const host = /^https:\/\/([^/?#:]*)/i.exec(value)?.[1].toLowerCase() ?? '';
-    const undecodable = host.split('.').find(notPunycode);
-    if (undecodable) refuse(badPunycode(undecodable));
+    const problem = punycodeProblem(host);
+    if (problem) refuse(problem);
     return refuse('is not an absolute URL');
   }
   if (url.protocol !== 'https:') refuse('must use https');
@@ -297,18 +300,14 @@ export function checkLinkHosts(
         'ends in a number, which the URL parser reads as an IP address: it is not a host name',
       );
     }
-    if (labels.some(notPunycode)) {
-      refuse(
-        'is refused by the URL parser (a label starting xn-- must be valid punycode): it is not a host name',
-      );
-    }
+    const unparsable =
+      'is refused by the URL parser (a label starting xn-- must be valid punycode): it is not a host name';
+    if (labels.some(notPunycode)) refuse(unparsable);
     let parsed: string;
     try {
       parsed = new URL(`https://${host}`).hostname;
     } catch {
-      return refuse(
-        'is refused by the URL parser (a label starting xn-- must be valid punycode): it is not a host name',
-      );
+      return refuse(unparsable);
     }
     if (parsed !== host) refuse(`is read by the URL parser as ${parsed}: write it so`);
   });
