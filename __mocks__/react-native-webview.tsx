@@ -36,6 +36,8 @@ export interface SimulatedWebView {
    * caller when it cannot take the view's shadow node (UIManagerBinding.cpp).
    */
   commandFailure: Error | undefined;
+  /** The current entry's document commits (doUpdateVisitedHistory): the first page's, say. */
+  started(): void;
   /** A link followed in the page: a new history entry, its load started. */
   follow(url: string): void;
   /** One onProgressChanged report, an integer percentage. */
@@ -113,6 +115,7 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
       view.index -= 1;
       started('backforward');
     }),
+    started: () => started('other'),
     follow(url) {
       view.history = [...view.history.slice(0, view.index + 1), url];
       view.index += 1;
@@ -177,7 +180,7 @@ function createSimulation(props: WebViewProps): SimulatedWebView {
     canGoForward: view.index < view.history.length - 1,
     lockIdentifier: 0,
   });
-  type NavigationType = 'click' | 'backforward' | 'reload';
+  type NavigationType = 'click' | 'backforward' | 'reload' | 'other';
   const navigation = (navigationType: NavigationType) => ({ ...state(), navigationType });
   // doUpdateVisitedHistory: the library's onLoadingStart calls onLoadStart,
   // then onNavigationStateChange, with the one event.

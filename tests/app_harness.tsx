@@ -102,16 +102,18 @@ export interface Point {
 const MIDDLE: Point = { x: 180, y: 400 };
 
 /**
- * The user's fingers on the screen, on the web view: touch events on the
- * host view the web view renders (the double's, or react-native-webview's
- * own), which bubble up to the views around it, as on Android. Each carries
+ * The user's fingers on the screen, on the web view unless on names another
+ * view: touch events on the host view the web view renders (the double's,
+ * or react-native-webview's own), which bubble up to the views around it,
+ * as on Android. Each carries
  * what React Native's TouchesHelper.kt writes: the changed finger's point,
  * changedTouches, and touches, the fingers down after the event.
  */
-export function fingers() {
+export function fingers(
+  on: () => Parameters<typeof fireEvent>[0] = () =>
+    screen.queryByTestId('web-view') ?? screen.UNSAFE_getByType('RNCWebView' as never),
+) {
   const down = new Map<number, Point>();
-  const webView = () =>
-    screen.queryByTestId('web-view') ?? screen.UNSAFE_getByType('RNCWebView' as never);
   const touch = (identifier: number, { x, y }: Point) => ({
     identifier,
     pageX: x,
@@ -126,7 +128,7 @@ export function fingers() {
   const send = (type: string, changed: ReturnType<typeof touch>[], touches = all()) => {
     // One event for each changed finger, as TouchesHelper dispatches them.
     for (const finger of changed)
-      fireEvent(webView(), type, { nativeEvent: { ...finger, changedTouches: changed, touches } });
+      fireEvent(on(), type, { nativeEvent: { ...finger, changedTouches: changed, touches } });
   };
   return {
     down(id: number, at: Point = MIDDLE) {

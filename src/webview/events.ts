@@ -10,7 +10,7 @@ import { useCallback, useMemo } from 'react';
 
 import { LiveWebViewController } from './controller';
 import type { useLinks } from './links/links';
-import { fromPage, onPageMessage } from './page/page_channel';
+import { fromPage, onPageMessage, PAGE_HIDDEN } from './page/page_channel';
 import type { UserActivation } from './page/user_activation';
 import type { WebApis } from './page/web_apis';
 import type {
@@ -56,6 +56,8 @@ export function useWebViewEvents({
   const onCreated = useCallback(
     (handle: WebViewHandle | null) => {
       if (handle === null) return;
+      // The tap that mounted it (the crash page's) is no page's.
+      activation.noDocument();
       const created = new LiveWebViewController(handle, activation);
       keep(created);
       const detachApis = webApis.attach(handle);
@@ -94,10 +96,11 @@ export function useWebViewEvents({
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
+      activation.noDocument();
       observe(event.nativeEvent);
       if (!links.failed(event.nativeEvent.url)) controller()?.failed();
     },
-    [controller, observe, links],
+    [controller, observe, links, activation],
   );
 
   // The page script's messages: fullscreen, the files it makes, and the web
@@ -108,6 +111,9 @@ export function useWebViewEvents({
       // Another origin's (an ad's) is refused at once: its flood cannot
       // crowd the page's own out of the wait.
       if (!fromPage(nativeEvent.url, controller()?.url)) return;
+      // The document went: what comes after is the next one's, even while
+      // the touch in progress is undecided.
+      if (nativeEvent.data === PAGE_HIDDEN) return activation.leaving();
       activation.whenDecided(() => {
         const page = controller();
         if (page !== undefined) onPageMessage(nativeEvent, page, activation, webApis);

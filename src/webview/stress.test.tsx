@@ -178,6 +178,7 @@ it.each([1, 2, 3])(
     const { exits, comeBack } = watchPlatform();
     renderApp();
     const view = currentWebView();
+    view.started();
     view.progress(100);
     const next = random(seed);
     const post = (road: string[]) => {

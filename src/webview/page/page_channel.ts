@@ -17,6 +17,8 @@ export { pageScript };
 const FULLSCREEN_ON = 'fullscreen:on';
 const FULLSCREEN_OFF = 'fullscreen:off';
 const FILE = 'file:';
+/** The page script's word that its document is going: pagehide. */
+export const PAGE_HIDDEN = 'pagehide:';
 
 /** What a message may act on: the page it came from. */
 export interface MessagePage {

@@ -62,6 +62,8 @@ export class UserActivation {
   private held: Held[] = [];
   /** While a held message of a page that may be gone runs: it gets no activation. */
   private withheld = false;
+  /** No page's document is shown (the web view's error page, a web view not yet loaded). */
+  private pageless = false;
 
   /** A finger went down on the screen: for onTouchStart. */
   readonly touchStarted = (event: TouchReport): void => {
@@ -88,7 +90,7 @@ export class UserActivation {
     if (this.movedPastSlop(event)) gesture.tap = false;
     if (event.nativeEvent.touches.length > 0) return this.decideIfNoTap();
     this.gesture = undefined;
-    if (gesture.tap) {
+    if (gesture.tap && !this.pageless) {
       this.touchedAt = Date.now();
       this.spent = false;
     }
@@ -106,10 +108,10 @@ export class UserActivation {
 
   /**
    * The page asked to load another address in the web view (a link, a
-   * script, a new window's page). Its activation ends, and the touch in
-   * progress, if it led there, activates only what the page asked before:
-   * the page's messages overtake the web view's events, so the next
-   * document may speak before its start is told.
+   * script, a new window's page), or its document went (pagehide). Its
+   * activation ends, and the touch in progress, if it led there, activates
+   * only what the page asked before: the page's messages overtake the web
+   * view's events, so the next document may speak before its start is told.
    */
   leaving(): void {
     this.spent = true;
@@ -122,8 +124,19 @@ export class UserActivation {
    */
   documentStarted(): void {
     this.spent = true;
+    this.pageless = false;
     this.held = [];
     if (this.gesture !== undefined) this.gesture.tap = false;
+  }
+
+  /**
+   * The web view shows no page of its own until the next document starts:
+   * a new web view, or its error page for a failed load, where no script
+   * runs to say it went. A touch there is no page's.
+   */
+  noDocument(): void {
+    this.leaving();
+    this.pageless = true;
   }
 
   /**

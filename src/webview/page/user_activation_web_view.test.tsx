@@ -3,7 +3,7 @@
 // module, its loads as RNCWebViewClient reports them, and the touches as
 // React Native reports them on the views around the web view. Only the
 // native side is doubled (__mocks__/).
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { resetClipboard, setStringAsync } from '../../../__mocks__/expo_clipboard';
@@ -11,7 +11,13 @@ import { printed } from '../../../__mocks__/expo_print';
 import { resetSharing } from '../../../__mocks__/expo_sharing';
 import { resetFileSystem } from '../../../__mocks__/file_system';
 import { installApps, startActivity } from '../../../__mocks__/intent_launcher';
-import { native, openWindow, pageMessage, shouldStart } from '../../../__mocks__/native_web_view';
+import {
+  native,
+  openWindow,
+  pageMessage,
+  renderProcessGone,
+  shouldStart,
+} from '../../../__mocks__/native_web_view';
 import { resetShares, shared } from '../../../__mocks__/share_module';
 import { toasts } from '../../../__mocks__/toast_android';
 import {
@@ -24,6 +30,7 @@ import {
   withPermissions,
 } from '../../../tests/app_harness';
 import { startUrl } from '../../site';
+import { PAGE_HIDDEN } from './page_channel';
 import { ACTIVATION_MS, TOUCH_SLOP_DP } from './user_activation';
 
 jest.unmock('react-native-webview');
@@ -235,6 +242,134 @@ describe('one touch, one document', () => {
     expect(shared).toEqual([]);
     await acts.share.ask(site);
     expect(shared).toHaveLength(1);
+  });
+});
+
+describe('a document that goes says so before the next one speaks', () => {
+  const next = `${site}/next`;
+
+  /**
+   * Loads Android asks the app nothing about, each after a tap on the page
+   * it leaves: the events of the next document wait for the next frame, and
+   * its messages can come first. The page that goes posts its pagehide
+   * ahead of them, down the same channel; where no page of the site's is
+   * shown (the crash page, the web view's error page), nothing can.
+   */
+  const roads: Record<string, { go: () => Promise<void>; rest: () => void }> = {
+    back: {
+      go: async () => {
+        expect(await shouldStart(next)).toBe(true);
+        native(next, true).loaded();
+        touchScreen();
+        await pressBack();
+        await pageMessage(PAGE_HIDDEN, site);
+      },
+      rest: () => native(startUrl).loaded(),
+    },
+    'the page’s own reload, form POST or history.back()': {
+      go: async () => {
+        touchScreen();
+        await pageMessage(PAGE_HIDDEN, site);
+      },
+      rest: () => native(next, true).loaded(),
+    },
+    'a tap on the old page while a link’s page loads': {
+      go: async () => {
+        expect(await shouldStart(next)).toBe(true);
+        touchScreen();
+        await pageMessage(PAGE_HIDDEN, site);
+      },
+      rest: () => native(next, true).loaded(),
+    },
+    'window.close() of a page the app opened as a window': {
+      go: async () => {
+        await openWindow(next);
+        expect(await shouldStart(next)).toBe(true);
+        native(next, true).loaded();
+        touchScreen();
+        await pageMessage('close:', site);
+        await pageMessage(PAGE_HIDDEN, site);
+      },
+      rest: () => native(startUrl).loaded(),
+    },
+    'back from the error page of a failed link': {
+      go: async () => {
+        expect(await shouldStart(next)).toBe(true);
+        native(next, true).failed();
+        touchScreen();
+        await pressBack();
+      },
+      rest: () => native(startUrl).loaded(),
+    },
+    'a renderer that dies after the tap': {
+      go: async () => {
+        touchScreen();
+        renderProcessGone(false);
+        // Its load reports progress before its document commits.
+        native(startUrl).progress(10);
+      },
+      rest: () => native(startUrl).loaded(),
+    },
+    'the crash page’s button': {
+      go: async () => {
+        // A renderer that dies again soon after its new web view started.
+        renderProcessGone(true);
+        native(startUrl).started();
+        renderProcessGone(true);
+        const crashPage = () => screen.getByText(/This page crashed/);
+        const hand = fingers(crashPage);
+        hand.down(0);
+        hand.up(0);
+        fireEvent.press(crashPage());
+        native(startUrl).progress(10);
+      },
+      rest: () => native(startUrl).loaded(),
+    },
+  };
+
+  const cases = Object.keys(roads).flatMap((road) => allActs.map((kind) => ({ road, kind })));
+
+  it.each(cases)('$road: the page shown next cannot $kind until it is tapped', async (c) => {
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    const { go, rest } = roads[c.road];
+    const { ask, done } = acts[c.kind];
+    renderApp();
+    native(startUrl).loaded();
+    await go();
+    await ask(site);
+    await settle();
+    expect(done()).toBe(0);
+    rest();
+    touchScreen();
+    await ask(site);
+    await settle();
+    expect(done()).toBe(1);
+    goBack.mockRestore();
+  });
+
+  it('a pagehide the page posts on its own takes only its own touch', async () => {
+    renderApp();
+    native(startUrl).loaded();
+    touchScreen();
+    await pageMessage(PAGE_HIDDEN, site);
+    await acts.share.ask(site);
+    expect(shared).toEqual([]);
+    touchScreen();
+    await acts.share.ask(site);
+    expect(shared).toHaveLength(1);
+  });
+
+  it('what the page asked before it went still has the tap that was in progress', async () => {
+    renderApp();
+    native(startUrl).loaded();
+    const hand = fingers();
+    hand.down(0);
+    await acts.share.ask(site);
+    await pageMessage(PAGE_HIDDEN, site);
+    await acts.print.ask(site);
+    hand.up(0);
+    await settle();
+    expect([shared.length, printed.length]).toEqual([1, 0]);
   });
 });
 
