@@ -46,11 +46,8 @@ export function useWebViewEvents({
 }: Concerns) {
   // What any event tells of the page shown.
   const observe = useCallback(
-    (event: { url?: string; canGoBack?: boolean }) => {
-      controller()?.report(event);
-      webApis.shown(event.url);
-    },
-    [controller, webApis],
+    (event: { url?: string; canGoBack?: boolean }) => controller()?.report(event),
+    [controller],
   );
 
   const onCreated = useCallback(
@@ -73,9 +70,11 @@ export function useWebViewEvents({
     ({ nativeEvent }: WebViewProgressEvent) => {
       observe(nativeEvent);
       // The native side sends the integer percentage as a float32 fraction.
-      setProgress(Math.round(nativeEvent.progress * 100) / 100.0);
+      const progress = Math.round(nativeEvent.progress * 100) / 100.0;
+      setProgress(progress);
+      if (progress === 1.0) webApis.windows.stopped();
     },
-    [observe, setProgress],
+    [observe, setProgress, webApis],
   );
 
   // Android reports a failed main-frame load as a finish, then the error
@@ -127,8 +126,9 @@ export function useWebViewEvents({
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       if (nativeEvent.loading) activation.documentStarted();
+      webApis.started(nativeEvent.url);
     },
-    [activation],
+    [activation, webApis],
   );
 
   // Android waits for this answer before it loads anything: the touch hears

@@ -6,6 +6,7 @@ import { ProgressBar } from '../theme/paper';
 import { useBackGuard } from './back/back_guard';
 import type { LiveWebViewController } from './controller';
 import { useWebViewEvents } from './events';
+import { isOwnPage } from './links/addresses';
 import { launchLink, useAppLinks } from './links/app_links';
 import { useLinks } from './links/links';
 import { pageScript } from './page/page_channel';
@@ -54,9 +55,16 @@ function useMyWebAppState() {
   // plain-http ones; location and window.close() follow where they went.
   const links = useLinks(current, webApis);
 
-  // A link to the site tapped elsewhere while the app runs: the next page,
-  // or in place of the crash page a new web view on it.
-  useAppLinks((link) => (recovery.mount.crashed ? recovery.openInstead(link) : links.open(link)));
+  // A link to the site tapped elsewhere while the app runs: the next page
+  // of a page of the site's. Run in another site's page, it would be that
+  // page's navigation, which its script can read and cancel; that page, like
+  // the crash page, makes way for a new web view on the link.
+  useAppLinks((link) => {
+    // Before its first event, the web view is on the address it was made with.
+    const shown = controller.current?.url ?? recovery.mount.uri;
+    if (!recovery.mount.crashed && isOwnPage(shown)) links.open(link);
+    else recovery.openInstead(link);
+  });
 
   const handlers = useWebViewEvents({
     controller: current,

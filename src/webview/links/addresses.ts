@@ -46,6 +46,10 @@ export function appLink(address: string, hosts: readonly string[] = appHosts): s
   return page !== undefined && hosts.includes(hostOf(page)) ? httpsForm(page) : undefined;
 }
 
+/** Whether the page is one of the site's own: an https page of its hosts. */
+export const isOwnPage = (url: string): boolean =>
+  /^https:/i.test(url) && appLink(url) !== undefined;
+
 /** The scheme of an address, lower-cased. */
 export const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
 

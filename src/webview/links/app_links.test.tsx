@@ -22,6 +22,7 @@ import {
   progressValue,
   renderApp,
   watchPlatform,
+  withPermissions,
 } from '../../../tests/app_harness';
 import { appLink } from './addresses';
 
@@ -236,6 +237,24 @@ describe('a link while the app runs', () => {
     expect(commands.goBack).toHaveBeenCalledTimes(1);
     expect(platform.exits).not.toHaveBeenCalled();
     expect(nativeView()).toBe(view);
+  });
+
+  describe('while another site’s page shows', () => {
+    // Each link goes straight there: location's hold is tested on its own.
+    withPermissions([]);
+
+    it('opens a new web view on it, and that page never sees it', async () => {
+      renderApp();
+      loaded(startUrl, false);
+      const other = 'https://pay.example.net/checkout';
+      expect(await shouldStart(other)).toBe(true);
+      loaded(other, true);
+      const view = nativeView();
+      linkArrives(page);
+      expect(pagesOpened()).toEqual([]);
+      expect(nativeView()).not.toBe(view);
+      expect(nativeView().props.source).toEqual({ uri: page });
+    });
   });
 
   it('loads an http link of the app in its https form', () => {

@@ -58,9 +58,10 @@ export class WebApis {
     return this.geolocation.mayLoad(url);
   }
 
-  /** What an event of the web view tells of the page it shows. */
-  shown(url: string | undefined): void {
+  /** A document starts in the web view: location follows it, and a window's page is that window. */
+  started(url: string | undefined): void {
     if (url !== undefined) this.geolocation.shown(url);
+    this.windows.started();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { type Permission, PermissionsAndroid, type PermissionStatus } from 'react-native';
 
 import { sitePermissions } from '../../../site';
-import { appLink, schemeOf } from '../../links/addresses';
+import { isOwnPage, schemeOf } from '../../links/addresses';
 
 // Written out: react-native-web has no PermissionsAndroid, and the browser
 // preview is built from the same modules.
@@ -10,9 +10,6 @@ const COARSE = 'android.permission.ACCESS_COARSE_LOCATION' as Permission;
 
 /** Whether the owner lets the site's pages ask for location ("permissions" in site.json). */
 const locationListed = (): boolean => sitePermissions.includes('location');
-
-/** Whether the page is one of the site's own: an https page of its hosts. */
-const isOwnPage = (url: string): boolean => /^https:/i.test(url) && appLink(url) !== undefined;
 
 /**
  * The web view's own geolocation setting, which Android's web view reads as
@@ -24,8 +21,9 @@ const isOwnPage = (url: string): boolean => /^https:/i.test(url) && appLink(url)
  * (the native side waits for the answer on the thread that applies props),
  * and the page can commit before it does. So, with location listed, a page
  * of another site asked for while the setting is on is held back, and loaded
- * again once the setting is off. Unlisted, Android refuses the permission the
- * manifest leaves out, and the setting only follows the pages.
+ * again once the setting is off; until then every other site's page waits
+ * too. Unlisted, Android refuses the permission the manifest leaves out, and
+ * the setting only follows the pages.
  */
 export class GeolocationSetting {
   private enabled = true;
@@ -33,6 +31,8 @@ export class GeolocationSetting {
   private held: string | undefined;
   /** A page of another site was let in: the page before it, still reporting, turns nothing on. */
   private leaving = false;
+  /** The setting is on its way to the native view, and the address held waits for it. */
+  private settling = false;
 
   constructor(
     /** Sets the web view's prop; `held` is to be loaded again once the prop is in place. */
@@ -44,26 +44,35 @@ export class GeolocationSetting {
   mayLoad(url: string): boolean {
     // about:blank and about:srcdoc (frames, mostly) are their opener's.
     if (schemeOf(url) !== 'https') return true;
-    this.held = undefined;
     // Location comes on once the site's page is shown (shown()): the page
     // leaving for it still runs until then.
     this.leaving = !isOwnPage(url);
+    // Off in React is not yet off in the view.
+    if (this.leaving && this.settling) {
+      this.set(false, url);
+      return false;
+    }
+    this.held = undefined;
     if (!this.leaving || !this.enabled) return true;
     if (!locationListed()) {
       this.set(false);
       return true;
     }
-    this.held = url;
     this.set(false, url);
     return false;
   }
 
   /** The prop is in place: the address held for it loads, unless another one went first. */
   settled(held: string): void {
+    this.settling = false;
     if (this.held === held) this.open(held);
   }
 
-  /** What an event of the web view tells of the page shown, asked for or not (back, a form's POST). */
+  /**
+   * The page whose document starts, asked for or not (back, a form's POST).
+   * Only a start tells it: a load that was given up reports its end with the
+   * address it never showed.
+   */
   shown(url: string): void {
     if (!isOwnPage(url)) {
       this.leaving = false;
@@ -73,6 +82,8 @@ export class GeolocationSetting {
 
   private set(enabled: boolean, held?: string): void {
     this.enabled = enabled;
+    this.held = held;
+    if (held !== undefined) this.settling = true;
     this.render(enabled, held);
   }
 }

@@ -530,6 +530,39 @@ describe('location in the web view, as a page leaves for another', () => {
     expect(answerTo(id)).toBe('granted');
   });
 
+  it('stays off while the other site’s page runs, whatever loads of the site’s it starts and gives up', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    await shouldStart(maps);
+    await nextTasks();
+    expect(await shouldStart(maps)).toBe(true);
+    loads(maps, true);
+    // Two of the site's pages in a row: the first is given up, and Android
+    // reports its end (ERR_ABORTED) with the address it never showed.
+    for (const page of [`${site}/a`, `${site}/b`]) {
+      expect(await shouldStart(page)).toBe(true);
+      native(page, true).progress(100);
+      native(page, true).finished();
+      expect(enabled()).toBe(false);
+    }
+    native(`${site}/b`, true).started();
+    expect(enabled()).toBe(true);
+  });
+
+  it('holds every page of another site until the setting is in place, and loads the last', async () => {
+    listed.splice(0, listed.length, 'location');
+    onSite();
+    const pay = 'https://pay.example.net/';
+    expect(await shouldStart(maps)).toBe(false);
+    // Off in React, not yet in the native view.
+    expect(await shouldStart(pay)).toBe(false);
+    await nextTasks();
+    expect(pagesOpened()).toEqual([pay]);
+    expect(atEachLoad).toEqual([false]);
+    expect(await shouldStart(pay)).toBe(true);
+    expect(await shouldStart(maps)).toBe(true);
+  });
+
   it('holds back the https form of a plain-http link to another site the same way', async () => {
     listed.splice(0, listed.length, 'location');
     onSite();
@@ -644,6 +677,20 @@ describe('window.close()', () => {
     onSite();
     await openWindow(`${site}/sign-in`);
     await shouldStart(`${site}/sign-in`);
+    await pageMessage('close:');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('of a page after a window that was a file does nothing', async () => {
+    onSite();
+    const report = `${site}/report.pdf`;
+    await openWindow(report);
+    expect(await shouldStart(report)).toBe(true);
+    // A download: the load runs to its end and shows no document.
+    native(startUrl).progress(10);
+    native(startUrl).progress(100);
+    expect(await shouldStart(`${site}/next`)).toBe(true);
+    loads(`${site}/next`, true);
     await pageMessage('close:');
     expect(goBack).not.toHaveBeenCalled();
   });

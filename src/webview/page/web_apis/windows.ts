@@ -9,8 +9,10 @@
 export class OpenedWindows {
   /** The address the app loads for a new window, until the web view takes it or it goes elsewhere. */
   private awaited: string | undefined;
-  /** The window's page is loading in the web view: the next page to finish is that window. */
+  /** The window's page is loading in the web view. */
   private loading = false;
+  /** Its document started: the load that finishes next is that window. */
+  private committed = false;
   private open = false;
 
   /** The app loads page in the web view for a page's new window. */
@@ -23,6 +25,7 @@ export class OpenedWindows {
     if (url !== this.awaited) return;
     this.awaited = undefined;
     this.loading = true;
+    this.committed = false;
   }
 
   /**
@@ -35,9 +38,22 @@ export class OpenedWindows {
     else if (instead === undefined) this.loading = false;
   }
 
+  /** A document started in the web view: the window's, while its page loads. */
+  started(): void {
+    this.committed = this.loading;
+  }
+
+  /**
+   * The web view's load reached 100 %. One that started no document (a
+   * file, which downloads) showed no window.
+   */
+  stopped(): void {
+    if (!this.committed) this.loading = false;
+  }
+
   /** A top-level load finished: the window's page, or a page after it, which is no window. */
   loaded(): void {
-    this.open = this.loading;
+    this.open = this.loading && this.committed;
     this.loading = false;
   }
 
