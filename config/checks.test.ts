@@ -126,6 +126,10 @@ describe('build settings', () => {
     'A.b2',
     'org.example.xn__bcher_kva',
     'androidx.example',
+    // Only a first segment is kept for the languages' own libraries.
+    'org.kotlin.app',
+    'org.java.app',
+    'kotlinx.example',
     // Play refuses the com.example and com.android ids only, not these.
     'org.example.app',
     'com.bakery.example',
@@ -145,6 +149,11 @@ describe('build settings', () => {
     ['com.fun.app', 'has the segment "fun", a keyword of Java or Kotlin'],
     ['true.example', 'has the segment "true"'],
     ['android.example', 'must not start with "android."'],
+    ['kotlin.example', 'must not start with "kotlin.", which Kotlin keeps for its own library'],
+    ['java.example.app', 'must not start with "java.", which Java keeps for its own library'],
+    ['org.example.typealias', 'has the segment "typealias", a keyword of Java or Kotlin'],
+    ['org.when.app', 'has the segment "when"'],
+    ['org.is.app', 'has the segment "is"'],
     ['com.example', 'starts with "com.example", which Google Play refuses'],
     ['com.example.bakery', 'starts with "com.example", which Google Play refuses'],
     ['com.android.app', 'starts with "com.android", which Google Play refuses'],

@@ -444,6 +444,11 @@ export function checkAndroidPackage(value: string, setting = 'androidPackage'): 
   }
   if (segments[0] === 'android')
     refuse('must not start with "android.", which Android keeps for itself');
+  // The languages' own packages: MainActivity.kt declares the app's, and does not build in these.
+  if (segments[0] === 'kotlin')
+    refuse('must not start with "kotlin.", which Kotlin keeps for its own library');
+  if (segments[0] === 'java')
+    refuse('must not start with "java.", which Java keeps for its own library');
   const prefix = RESTRICTED_PREFIXES.find((restricted) =>
     restricted.every((segment, i) => segments[i] === segment),
   );

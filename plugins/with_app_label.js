@@ -4,9 +4,11 @@
 // strings writer leaves backslashes, a leading ?, runs of spaces and % signs
 // to Android's resource syntax. This plugin mends the template's line before
 // the strings file is read, and writes the label itself after every other mod.
+// Gradle's root project gets a fixed name: Expo's is the title, which Gradle
+// refuses when it starts or ends with "." or is only characters it forbids.
 const { readFileSync, writeFileSync, existsSync } = require('node:fs');
 const { join } = require('node:path');
-const { withDangerousMod, withFinalizedMod } = require('expo/config-plugins');
+const { withDangerousMod, withFinalizedMod, withSettingsGradle } = require('expo/config-plugins');
 
 /** The title in Android's string-resource syntax, before XML's escapes. */
 function androidString(title) {
@@ -54,7 +56,21 @@ function rewrite(config, find, title) {
   return config;
 }
 
+/** Gradle's name for the project, seen only in builds' output. */
+const GRADLE_PROJECT = 'brovan';
+
+function withGradleProjectName(config) {
+  return withSettingsGradle(config, (config) => {
+    config.modResults.contents = config.modResults.contents.replace(
+      /^rootProject\.name\s*=.*$/m,
+      `rootProject.name = '${GRADLE_PROJECT}'`,
+    );
+    return config;
+  });
+}
+
 function withAppLabel(config) {
+  config = withGradleProjectName(config);
   if (typeof config.name !== 'string') return config;
   const name = config.name;
   config = withDangerousMod(config, [

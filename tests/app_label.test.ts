@@ -15,6 +15,15 @@ jest.setTimeout(240_000);
 const strings = (element: string) =>
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  ${element}\n</resources>\n`;
 
+/** Why Gradle refuses a project's name, as its settings check it; undefined if it takes it. */
+function gradleRefusal(name: string): string | undefined {
+  if (name === '') return 'empty';
+  const forbidden = /[/\\:<>"?*|]/.exec(name);
+  if (forbidden) return `holds ${forbidden[0]}`;
+  if (name.startsWith('.') || name.endsWith('.')) return 'starts or ends with .';
+  return undefined;
+}
+
 /** The label a strings file of this one element gives the app. */
 const label = (title: string) => androidString(strings(appNameElement(title)), 'app_name');
 
@@ -89,16 +98,33 @@ describe("the app's label", () => {
 
   describe('written by prebuild', () => {
     const project = new Map<string, string>();
+    // Titles Gradle would refuse as a project's name: `npm run brand` can make
+    // the first from a manifest's short_name.
+    const unfitForGradle = ['Rosa & Co.', '???', '.hidden'];
 
     beforeAll(async () => {
       await Promise.all(
-        proved.map(async (title) =>
+        [...proved, ...unfitForGradle].map(async (title) =>
           project.set(title, await sharedPrebuild({ settings: { title } })),
         ),
       );
     });
 
-    it.each(proved)(
+    it.each([...proved, ...unfitForGradle])(
+      'gives Gradle a project name it takes, whatever the title: %p',
+      (title) => {
+        const settings = readFileSync(join(project.get(title)!, 'android/settings.gradle'), 'utf8');
+        const names = [...settings.matchAll(/^\s*rootProject\.name\s*=\s*(.*)$/gm)].map(
+          ([, value]) => value.trim(),
+        );
+        expect(names).toHaveLength(1);
+        const [, name] = /^'((?:[^'\\]|\\.)*)'$/.exec(names[0]) ?? [];
+        expect(name).toBeDefined();
+        expect(gradleRefusal(name.replace(/\\(.)/g, '$1'))).toBeUndefined();
+      },
+    );
+
+    it.each([...proved, ...unfitForGradle])(
       'labels the app %p, as Android reads strings.xml and the manifest',
       async (title) => {
         const strings = readFileSync(

@@ -239,6 +239,29 @@ const gradient =
   '<stop offset="0" stop-color="#8e24aa"/><stop offset="1" stop-color="#ff7043"/></linearGradient></defs>' +
   '<rect width="100" height="100" fill="url(#g)"/>';
 
+describe("the adaptive foreground of a site's logo", () => {
+  it.each([
+    [
+      'an opaque square, a disc on a plain background',
+      `<rect width="100" height="100" fill="${WHITE}"/><circle cx="50" cy="50" r="30" fill="${BLUE}"/>`,
+      BLUE,
+    ],
+    [
+      'an opaque square, a rounded tile on a plain background',
+      `<rect width="100" height="100" fill="${WHITE}"/><rect x="10" y="10" width="80" height="80" rx="24" fill="${BLUE}"/>`,
+      BLUE,
+    ],
+    ['a see-through disc', `<circle cx="50" cy="50" r="45" fill="${RED}"/>`, RED],
+  ])('of %s keeps inside the 66 dp circle, its mark whole', async (_, shapes, color) => {
+    const rendered = await renderLogo({ logo: await logoOf(shapes) }, brovan);
+    const layer = await pixels(rendered.files.get('android_icon_foreground.png')!);
+    expect(reach(layer)).toBeLessThan((SAFE_DP / 2 / LAYER_DP) * layer.width);
+    const middle = Math.floor(layer.width / 2);
+    expect(layer.at(middle, middle)[3]).toBe(255);
+    expect(layer.hex(middle, middle)).toBe(color);
+  });
+});
+
 describe("the themed icon of a site's icons", () => {
   const render = (set: LogoSet) => renderLogo(set, brovan);
   const themedLayer = (rendered: { files: Map<string, Buffer> }) =>

@@ -18,7 +18,7 @@ import { renderPlayListing } from '../scripts/brand/preview';
 import { readResolve } from '../scripts/fetch';
 import { chromiumArgs } from '../scripts/listing/chromium';
 import { dataSafetyNote } from '../scripts/listing/data_safety';
-import { narrowScreenshots, playScreenshot } from '../scripts/listing/screenshots';
+import { narrowScreenshots, playScreenshot, SCREENSHOT_FILE } from '../scripts/listing/screenshots';
 import { storeFiles } from '../scripts/listing/store';
 import { cutAtWord, LIMITS, listingText, plainText } from '../scripts/listing/text';
 import { renderIcons } from '../scripts/mark';
@@ -663,9 +663,25 @@ describe('npm run listing', () => {
     started.push(site);
     return site;
   };
+  // A copy starts with the owner's store/, screenshots and all: a run that
+  // succeeds replaces those, one that fails must leave them as they were.
   const shotsOf = (project: string) => {
     const dir = storeFiles(project).screenshots;
-    return existsSync(dir) ? readdirSync(dir).sort() : [];
+    return existsSync(dir)
+      ? readdirSync(dir)
+          .filter((name) => SCREENSHOT_FILE.test(name))
+          .sort()
+      : [];
+  };
+  /** Every file of the screenshots' folder, with its bytes. */
+  const shotsFolder = (project: string) => {
+    const dir = storeFiles(project).screenshots;
+    if (!existsSync(dir)) return {};
+    return Object.fromEntries(
+      readdirSync(dir)
+        .sort()
+        .map((name) => [name, readFileSync(join(dir, name)).toString('base64')]),
+    );
   };
   const shot = (project: string, name: string) =>
     readFileSync(join(storeFiles(project).screenshots, name));
@@ -802,6 +818,7 @@ describe('npm run listing', () => {
       '/m.json': json({ screenshots: missing }),
     }));
     const project = projectFor('listing-no-chromium', { startUrl: `${site.origin}/` });
+    const before = shotsFolder(project);
     const outcome = await command(
       project,
       'scripts/listing.ts',
@@ -812,7 +829,7 @@ describe('npm run listing', () => {
     expect(outcome.err).toContain('CHROMIUM_PATH is /nonexistent/chromium, which is not a program');
     expect(outcome.err).toContain('apt-get install chromium');
     expect(outcome.err).not.toMatch(/^\s+at /m);
-    expect(shotsOf(project)).toEqual([]);
+    expect(shotsFolder(project)).toEqual(before);
     expect(site.requests.filter((path) => path.endsWith('.png'))).toHaveLength(12);
   });
 });

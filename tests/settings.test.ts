@@ -131,17 +131,17 @@ describe('site.json', () => {
     const faults: [string, (text: string) => string, string][] = [
       [
         'a typo',
-        (text) => text.replace('"seed"', '"sead"'),
+        (text) => text.replace(/"seed"(?=\s*:)/, '"sead"'),
         'site.json: unknown setting "sead": did you mean "seed"?',
       ],
       [
         'a key given twice',
-        (text) => text.replace(/\n}\s*$/, ',\n  "title": "Again"\n}\n'),
+        (text) => text.replace(/}\s*$/, ',\n  "title": "Again"\n}\n'),
         'site.json: the setting "title" is given twice',
       ],
       [
         'a comma too many',
-        (text) => text.replace(/\n}\s*$/, ',\n}\n'),
+        (text) => text.replace(/}\s*$/, ',\n}\n'),
         'site.json: is not JSON at line',
       ],
       [

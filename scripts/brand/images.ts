@@ -156,11 +156,32 @@ const raw = (image: Rgba) => ({
 const canvas = (size: number, color = '#00000000') =>
   sharp({ create: { width: size, height: size, channels: 4, background: color } });
 
+/**
+ * The pixels of `box` (as raw RGBA), those not wholly inside `circle` made
+ * transparent. The circle holds every drawn pixel, so only uncovered ones go:
+ * an opaque logo's own background in the box's corners would otherwise reach
+ * past the safe zone, where a launcher's mask or motion shows it.
+ */
+function insideCircle(image: Rgba, box: Box, circle: Circle): Buffer {
+  const data = Buffer.alloc(box.width * box.height * 4);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = ((box.top + y) * image.width + box.left) * 4;
+    data.set(image.data.subarray(from, from + box.width * 4), y * box.width * 4);
+    for (let x = 0; x < box.width; x += 1) {
+      // The pixel's far corner, as drawnCircle measures a drawn one.
+      const [dx, dy] = [Math.abs(x + 0.5 - circle.cx), Math.abs(y + 0.5 - circle.cy)];
+      if (Math.hypot(dx + 0.5, dy + 0.5) > circle.r) data[(y * box.width + x) * 4 + 3] = 0;
+    }
+  }
+  return data;
+}
+
 /** The drawn part of an image, resized and centred on a layer by its circle. */
 async function placed(image: Rgba, coverage: Coverage, box: Box): Promise<Buffer> {
-  const at = placeInCircle(box, drawnCircle(coverage, box), LAYER, px(LOGO_RADIUS_DP, LAYER));
-  const part = await sharp(image.data, raw(image))
-    .extract(box)
+  const circle = drawnCircle(coverage, box);
+  const at = placeInCircle(box, circle, LAYER, px(LOGO_RADIUS_DP, LAYER));
+  const kept = { width: box.width, height: box.height, data: insideCircle(image, box, circle) };
+  const part = await sharp(kept.data, raw(kept))
     .resize(at.width, at.height, { fit: 'fill' })
     .png()
     .toBuffer();
