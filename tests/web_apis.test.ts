@@ -14,13 +14,14 @@ jest.setTimeout(60_000);
 
 const origin = 'https://site.example';
 
-// A 4 × 4 red picture, for the printed copy to load by a relative address.
+// A 4 × 4 red picture, for a page to show by a relative address.
 const picture = (() => {
   const png = new PNG({ width: 4, height: 4 });
   png.data.fill(255);
   for (let i = 0; i < png.data.length; i += 4) png.data[i + 1] = png.data[i + 2] = 0;
   return PNG.sync.write(png);
 })();
+const pictureData = `data:image/png;base64,${picture.toString('base64')}`;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -47,13 +48,35 @@ async function serve(target: BrowserContext, pages: Record<string, string>) {
 }
 
 /**
+ * The printed document loaded as expo-print's web view loads it (its markup
+ * at no address, scripts off) while every server holds its answer: it has
+ * loaded once this resolves, with the addresses it asked for.
+ */
+async function loadHeld(markup: string) {
+  const view = await browser.newContext({ javaScriptEnabled: false });
+  const asked: string[] = [];
+  await view.route('**/*', (route) => {
+    asked.push(route.request().url());
+  });
+  const copy = await view.newPage();
+  await copy.setContent(markup, { waitUntil: 'load', timeout: 5_000 });
+  return { view, copy, asked };
+}
+
+/**
  * Opens the page at path with the script run as the web view runs it;
  * returns what the page has posted so far. The body may have scripts of
- * its own, which run between the script's two runs.
+ * its own, which run between the script's two runs; more routes, for what
+ * else it loads, come from setUp.
  */
-async function open(body = '<body></body>', path = '/docs/page.html') {
+async function open(
+  body = '<body></body>',
+  path = '/docs/page.html',
+  setUp?: (context: BrowserContext) => Promise<unknown>,
+) {
   context = await browser.newContext();
-  await serve(context, { [path]: body });
+  await serve(context, { [path.split('?')[0]]: body });
+  await setUp?.(context);
   page = await context.newPage();
   await page.addInitScript(() => {
     const posted: string[] = [];
@@ -370,7 +393,7 @@ describe('window.print', () => {
       const logo = document.getElementById('logo') as HTMLImageElement;
       const chart = document.querySelector('.chart') as HTMLImageElement;
       return {
-        logo: logo.naturalWidth,
+        logo: [logo.src.startsWith('data:'), logo.naturalWidth],
         name: field('name').value,
         agree: field('agree').checked,
         secret: field('secret').value,
@@ -383,7 +406,7 @@ describe('window.print', () => {
     });
     await printing.close();
     expect(printed).toEqual({
-      logo: 4,
+      logo: [true, 4],
       name: 'Ada <Lovelace>',
       agree: true,
       secret: '',
@@ -392,6 +415,81 @@ describe('window.print', () => {
       chart: ['IMG', 'chart', 4],
       noscript: false,
       ran: undefined,
+    });
+  });
+
+  it('prints at once, asking no server, with the sheets and pictures the page could read', async () => {
+    const cdn = 'https://cdn.example';
+    const green = 'rgb(0, 128, 0)';
+    const markup = `<head>
+        <link rel="stylesheet" href="sheet.css"><link rel="stylesheet" href="${cdn}/sheet.css">
+        <link rel="stylesheet" href="print.css" media="print">
+        <style>@import "imported.css";</style><style id="added"></style>
+      </head><body>
+        <p id="linked">x</p><p id="imported">x</p><p id="inserted">x</p><p id="adopted">x</p>
+        <p id="foreign">x</p>
+        <img id="own" src="img/own.png">
+        <picture><source srcset="img/chosen.png"><img id="chosen" src="missing.png"></picture>
+        <img id="open" crossorigin="anonymous" src="${cdn}/img/open.png">
+        <img id="closed" src="${cdn}/img/closed.png">
+        <script>
+          document.getElementById('added').sheet.insertRule('#inserted { color: ${green} }');
+          const adopted = new CSSStyleSheet();
+          adopted.replaceSync('#adopted { color: ${green} }');
+          document.adoptedStyleSheets = [adopted];
+        </script>
+      </body>`;
+    const sheets: Record<string, string> = {
+      [`${origin}/docs/sheet.css`]: `#linked { color: ${green} }`,
+      [`${origin}/docs/print.css`]: `#linked { text-align: right }`,
+      [`${origin}/docs/imported.css`]: `#imported { color: ${green} }`,
+      [`${cdn}/sheet.css`]: '#foreign { color: rgb(255, 0, 0) }',
+    };
+    const posted = await open(markup, '/docs/page.html', (context) =>
+      Promise.all([
+        context.route('**/*.css', (route) =>
+          route.fulfill({ contentType: 'text/css', body: sheets[route.request().url()] }),
+        ),
+        // Another site's pictures, readable only where it says so.
+        context.route(`${cdn}/img/*`, (route) =>
+          route.fulfill({
+            contentType: 'image/png',
+            body: picture,
+            headers: route.request().url().endsWith('/open.png')
+              ? { 'access-control-allow-origin': '*' }
+              : {},
+          }),
+        ),
+      ]),
+    );
+    await page.evaluate(() => window.print());
+    const [message] = (await posted()).filter((m) => m.startsWith('print:'));
+
+    const { view, copy, asked } = await loadHeld(printable(message.slice('print:'.length), origin));
+    expect(asked).toEqual([]);
+    const printed = await copy.evaluate(() => {
+      const color = (id: string) => getComputedStyle(document.getElementById(id)!).color;
+      const image = (id: string) => {
+        const shown = document.getElementById(id) as HTMLImageElement;
+        return [shown.src.slice(0, 5), shown.naturalWidth, shown.width, shown.height];
+      };
+      return {
+        colors: ['linked', 'imported', 'inserted', 'adopted', 'foreign'].map(color),
+        printOnly: [...document.querySelectorAll('style')].some((style) => style.media === 'print'),
+        images: ['own', 'chosen', 'open', 'closed'].map(image),
+      };
+    });
+    await view.close();
+    expect(printed).toEqual({
+      colors: [green, green, green, green, 'rgb(0, 0, 0)'],
+      printOnly: true,
+      images: [
+        ['data:', 4, 4, 4],
+        ['data:', 4, 4, 4],
+        ['data:', 4, 4, 4],
+        // Another site's picture it may not read: an empty box of its size.
+        ['', 0, 4, 4],
+      ],
     });
   });
 });
@@ -496,7 +594,7 @@ describe('the printed document', () => {
   });
 
   it('keeps what the page shows: its text, styles, tables, links, pictures and drawings', async () => {
-    const page = `<html lang="en"><head><title>Q&amp;A</title>
+    const markup = `<html lang="en"><head><title>Q&amp;A</title>
       <style>td > b { color: rgb(0, 128, 0) } p::after { content: "<end>" }</style></head>
       <body><p id=note title='say "hi"'>1 &lt; 2 &amp; 3 < 4 &copy;</p>
       <table><tr><td colspan=2><b>Total</b></td></tr></table>
@@ -504,7 +602,11 @@ describe('the printed document', () => {
       <svg id=icon viewBox="0 0 24 12"><path fill="red" d="M0 0h24v12H0z"/></svg>
       </body></html>`;
     const pageUrl = `${origin}/docs/page.html?q=a&copy;`;
-    const { view, copy } = await printView(printable(page, pageUrl));
+    const posted = await open(markup, pageUrl.slice(origin.length));
+    await page.evaluate(() => window.print());
+    const [message] = (await posted()).filter((m) => m.startsWith('print:'));
+    const { view, copy, asked } = await loadHeld(printable(message.slice('print:'.length), origin));
+    expect(asked).toEqual([]);
     expect(
       await copy.evaluate(() => {
         const note = document.getElementById('note')!;
@@ -517,7 +619,10 @@ describe('the printed document', () => {
           green: getComputedStyle(document.querySelector('b')!).color,
           colspan: document.querySelector('td')!.colSpan,
           link: (document.getElementById('terms') as HTMLAnchorElement).href,
-          logo: (document.getElementById('logo') as HTMLImageElement).naturalWidth,
+          logo: (() => {
+            const logo = document.getElementById('logo') as HTMLImageElement;
+            return [logo.src.slice(0, 5), logo.naturalWidth, logo.alt];
+          })(),
           base: document.baseURI,
           icon: (() => {
             const icon = document.getElementById('icon') as unknown as SVGSVGElement;
@@ -535,11 +640,64 @@ describe('the printed document', () => {
       green: 'rgb(0, 128, 0)',
       colspan: 2,
       link: `${origin}/docs/terms?a=1&b=2`,
-      logo: 4,
+      logo: ['data:', 4, 'Logo'],
       base: pageUrl,
       icon: [24, 24, 'red'],
     });
     await view.close();
+  });
+
+  it('takes the page’s address for its base where the markup names none', async () => {
+    const pageUrl = `${origin}/docs/page.html?q=a&copy;`;
+    const { view, copy } = await loadHeld(printable('<a id=terms href="terms">Terms</a>', pageUrl));
+    expect(
+      await copy.evaluate(() => [
+        document.baseURI,
+        (document.getElementById('terms') as HTMLAnchorElement).href,
+      ]),
+    ).toEqual([pageUrl, `${origin}/docs/terms`]);
+    await view.close();
+  });
+
+  // What would load from a server, and its twin as the page script writes
+  // it, which prints: a red box #x.
+  const sheet = '<style>#x { background: red }</style>';
+  const box = '<i id=x></i>';
+  const shown = `<img id=x src="${pictureData}">`;
+  const loading: [string, string, string][] = [
+    ['a style sheet', `<link rel="stylesheet" href="late.css">${box}`, sheet + box],
+    ['an imported style sheet', `<style>@import "late.css";</style>${box}`, sheet + box],
+    ['a picture by a relative address', '<img id=x src="img/late.png">', shown],
+    ['a picture at the page’s site', `<img id=x src="${origin}/img/late.png">`, shown],
+    ['a picture over http', '<img id=x src="http://cdn.example/late.png">', shown],
+    ['a picture from a set', '<img id=x srcset="img/late.png 1x">', shown],
+    [
+      'a picture from its sources',
+      '<picture><source srcset="img/late.png"><img id=x></picture>',
+      `<picture>${shown}</picture>`,
+    ],
+    [
+      'a background',
+      '<i id=x style="background: url(img/late.png)"></i>',
+      `<i id=x style="background: url(${pictureData})"></i>`,
+    ],
+    [
+      'a background in a style',
+      `<style>#x { background: url(img/late.png) }</style>${box}`,
+      `<style>#x { background: url(${pictureData}) }</style>${box}`,
+    ],
+  ];
+
+  it.each(loading)('asks no server for %s; it prints from data', async (_, held, kept) => {
+    const size = '<style>#x { display: block; width: 4px; height: 4px }</style>';
+    const red = async (markup: string) => {
+      const { view, copy, asked } = await loadHeld(printable(size + markup, origin));
+      const { data } = PNG.sync.read(await copy.locator('#x').screenshot());
+      await view.close();
+      return { asked, red: [data[0], data[1], data[2]].join() === '255,0,0' };
+    };
+    expect(await red(held)).toEqual({ asked: [], red: false });
+    expect(await red(kept)).toEqual({ asked: [], red: true });
   });
 
   it.each(hostile)('holds nothing that runs or loads again, from %s', async (_, markup) => {

@@ -5,23 +5,26 @@
  * resume the print call twice, which crashes the app. The markup is the
  * page's word: it is read as a browser tokenises it and written out again
  * from an allow-list, known elements with known attributes, each value
- * quoted, text escaped, addresses only of web schemes. Only this module
- * writes tags, so nothing that runs, loads a document or navigates gets
- * through, whatever the input; what it cannot read it leaves out.
+ * quoted, text escaped, links only of web schemes, pictures only as data.
+ * Only this module writes tags, so nothing that runs, loads a document or
+ * navigates gets through, whatever the input; what it cannot read it leaves
+ * out. Nothing in it loads from the network either: the dialog opens once
+ * the document has loaded, and a server that never answers would hold it,
+ * and every later print with it. The page script writes pictures and style
+ * sheets in.
  */
 
-// Anything that could run, frame, submit or load a document stays blocked,
-// should an element get through: pictures, styles and fonts load as a page's do.
+// Should an element or a style get through that would run, submit or load
+// anything, it stays blocked: pictures and fonts are data, styles inline.
 const POLICY =
-  "default-src 'none';img-src http: https: data:;style-src http: https: 'unsafe-inline';" +
-  "font-src http: https: data:;form-action 'none'";
+  "default-src 'none';img-src data:;style-src 'unsafe-inline';font-src data:;form-action 'none'";
 
 const words = (list: string) => new Set(list.split(' '));
 
 // Elements written out with their tags. Any other tag goes, and its content
 // stays, except in the elements below.
 const KEPT = words(
-  'html head body title style link a abbr address article aside b bdi bdo blockquote br ' +
+  'html head body title style a abbr address article aside b bdi bdo blockquote br ' +
     'button caption center cite code col colgroup data dd del details dfn dialog div dl dt em ' +
     'fieldset figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img input ins ' +
     'kbd label legend li main mark meter nav ol optgroup option output p picture pre progress q ' +
@@ -46,11 +49,11 @@ const ATTRIBUTES = words(
     'stroke-linecap stroke-linejoin stroke-opacity opacity clip-path clip-rule offset ' +
     'stop-color stop-opacity gradientunits gradienttransform text-anchor font-size font-weight',
 );
-// The attributes that hold an address, by element, and the schemes each takes.
-const ADDRESSES: Record<string, [string, string[]]> = {
-  a: ['href', ['http', 'https', 'mailto', 'tel']],
-  img: ['src', ['http', 'https', 'data']],
-  link: ['href', ['http', 'https']],
+// The attributes that hold an address, by element, the schemes each takes,
+// and whether a relative one goes too.
+const ADDRESSES: Record<string, [string, string[], boolean]> = {
+  a: ['href', ['http', 'https', 'mailto', 'tel'], true],
+  img: ['src', ['data'], false],
 };
 const WEB = ['http', 'https'];
 
@@ -64,12 +67,13 @@ const UNQUOTED = /[^\t\n\f\r >]*/y;
 const SCHEME = /^([a-z][a-z\d+.-]*):/i;
 
 /**
- * Whether an attribute's address is relative or of one of the schemes, as
- * the browser reads it: without tabs and line breaks, after leading spaces
- * and controls. The scheme ends before the first "/", "?" or "#"; a
- * character reference there could hide it, and the address goes.
+ * Whether an attribute's address is of one of the schemes, or relative
+ * where that goes, as the browser reads it: without tabs and line breaks,
+ * after leading spaces and controls. The scheme ends before the first "/",
+ * "?" or "#"; a character reference there could hide it, and the address
+ * goes.
  */
-function addressAllowed(raw: string, schemes: string[], relative = true): boolean {
+function addressAllowed(raw: string, schemes: string[], relative: boolean): boolean {
   const url = raw.replace(/[\t\n\r]/g, '').replace(/^[\x00-\x20]+/, '');
   const end = url.search(/[/?#]/);
   const head = end < 0 ? url : url.slice(0, end);
@@ -149,12 +153,12 @@ function readTag(html: string, at: number, end: boolean, rawName: string): Tag {
 function written({ name, end, attributes }: Tag): string {
   if (!KEPT.has(name)) return '';
   if (end) return `</${name}>`;
-  if (name === 'link' && attributes?.get('rel')?.trim().toLowerCase() !== 'stylesheet') return '';
   if (attributes === undefined) return `<${name}>`;
-  const [addressName, schemes] = ADDRESSES[name] ?? [];
+  const [addressName, schemes, relative] = ADDRESSES[name] ?? [];
   let out = `<${name}`;
   for (const [key, value] of attributes) {
-    const kept = key === addressName ? addressAllowed(value, schemes) : ATTRIBUTES.has(key);
+    const kept =
+      key === addressName ? addressAllowed(value, schemes, relative) : ATTRIBUTES.has(key);
     if (kept) out += ` ${key}=${quoted(value)}`;
   }
   return `${out}>`;
@@ -191,9 +195,9 @@ function declarationEnd(html: string, at: number): number {
 
 /**
  * The document to print: the page's markup from the allow-list, with a
- * policy first that blocks what runs, and a base address so that relative
- * pictures and styles load. That is the first web address of a <base> in
- * the markup (the page script writes the page's own there), else pageUrl.
+ * policy first that blocks what runs or loads, and a base address so that
+ * relative links are the page's. That is the first web address of a <base>
+ * in the markup (the page script writes the page's own there), else pageUrl.
  */
 export function printable(html: string, pageUrl: string | undefined): string {
   const out: string[] = [];

@@ -163,16 +163,51 @@
   }
 
   // Print: the document as it stands, for the print dialog's own web view,
-  // which runs no scripts; the app keeps only what it can print safely
-  // (printable.ts). What scripts keep out of the markup is written into it:
-  // form fields' values, and canvases as pictures where readable.
-  const pictureOf = (canvas) => {
+  // which runs no scripts and loads nothing from the network: a server slow
+  // to answer would hold the dialog. The app keeps only what it can print
+  // safely (printable.ts). What scripts keep out of the markup is written
+  // into it: form fields' values, canvases and pictures as data where
+  // readable, and style sheets as their rules.
+  const dataOf = (canvas, type) => {
     try {
-      return canvas.toDataURL();
+      return canvas.toDataURL(type);
     } catch {
-      // Drawn from another site's pictures: it cannot be read, and prints empty.
+      // Drawn from another site's pictures: it cannot be read.
       return undefined;
     }
+  };
+
+  /** A loaded picture as data, at no more than twice the size shown, or undefined. */
+  const pictureOf = (image) => {
+    if (image.currentSrc.startsWith('data:')) return image.currentSrc;
+    if (!image.complete || image.naturalWidth === 0) return undefined;
+    const scale = Math.min(1, (2 * image.width) / image.naturalWidth) || 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(image.naturalWidth * scale);
+    canvas.height = Math.ceil(image.naturalHeight * scale);
+    canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height);
+    // WebP keeps photos small and transparency whole.
+    return dataOf(canvas, 'image/webp');
+  };
+
+  /** A sheet's rules as text, its imports written in; undefined for another site's. */
+  const rulesOf = (sheet) => {
+    try {
+      return Array.from(sheet.cssRules, (rule) => {
+        if (!(rule instanceof CSSImportRule)) return rule.cssText;
+        const text = (rule.styleSheet && rulesOf(rule.styleSheet)) ?? '';
+        return rule.media.mediaText ? `@media ${rule.media.mediaText} {${text}}` : text;
+      }).join('\n');
+    } catch {
+      return undefined;
+    }
+  };
+
+  const styleOf = (text, media) => {
+    const style = document.createElement('style');
+    if (media) style.setAttribute('media', media);
+    style.textContent = text;
+    return style;
   };
 
   const keepState = (field, copy) => {
@@ -188,7 +223,8 @@
         copy.options[i]?.toggleAttribute('selected', option.selected),
       );
     } else if (field instanceof HTMLCanvasElement) {
-      const picture = pictureOf(field);
+      const picture = dataOf(field);
+      // Unreadable, it prints empty, as a canvas would.
       if (picture === undefined) return;
       const image = document.createElement('img');
       for (const { name, value } of copy.attributes) image.setAttribute(name, value);
@@ -196,19 +232,35 @@
       image.setAttribute('height', field.height);
       image.src = picture;
       copy.replaceWith(image);
+    } else if (field instanceof HTMLImageElement) {
+      const picture = pictureOf(field);
+      if (picture !== undefined) return copy.setAttribute('src', picture);
+      // Another site's, or not loaded: an empty box where it was.
+      copy.removeAttribute('src');
+      copy.setAttribute('width', field.width);
+      copy.setAttribute('height', field.height);
+    } else if (field.localName === 'style' || field.localName === 'link') {
+      // A <style> too: scripts may have added rules its text lacks.
+      const { sheet } = field;
+      const text = sheet && !sheet.disabled ? rulesOf(sheet) : undefined;
+      if (text === undefined) copy.remove();
+      else copy.replaceWith(styleOf(text, sheet.media.mediaText));
     }
   };
 
-  /** The document's markup, with its base address first, so that its relative images and styles load. */
+  /** The document's markup, with its base address first, so that its relative links stay the page's. */
   const printedCopy = () => {
     const root = document.documentElement.cloneNode(true);
-    const STATEFUL = 'input, textarea, select, canvas';
+    const STATEFUL = 'input, textarea, select, canvas, img, style, link';
     const copies = root.querySelectorAll(STATEFUL);
     document.documentElement
       .querySelectorAll(STATEFUL)
       .forEach((field, i) => keepState(field, copies[i]));
     let head = root.querySelector('head');
     if (head === null) head = root.insertBefore(document.createElement('head'), root.firstChild);
+    // Scripts' own sheets come after the document's: last, as the body's end.
+    for (const sheet of document.adoptedStyleSheets ?? [])
+      root.append(styleOf(rulesOf(sheet), sheet.media.mediaText));
     const base = document.createElement('base');
     base.setAttribute('href', document.baseURI);
     head.prepend(base);
