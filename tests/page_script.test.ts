@@ -59,34 +59,6 @@ describe('the page script', () => {
     ]);
   });
 
-  it('says its document goes as a reload replaces it, and nothing for a same-document change', async () => {
-    page = await browser.newPage();
-    await page.route('https://site.test/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><a href="#terms">Terms</a>',
-      }),
-    );
-    await page.goto('https://site.test/');
-    // Kept in the tab's session storage, which outlives the document.
-    const posted = () =>
-      page.evaluate(() => JSON.parse(sessionStorage.getItem('posted') ?? '[]') as string[]);
-    await page.evaluate(() => {
-      const postMessage = (message: string) =>
-        sessionStorage.setItem(
-          'posted',
-          JSON.stringify([...JSON.parse(sessionStorage.getItem('posted') ?? '[]'), message]),
-        );
-      Object.assign(window, { ReactNativeWebView: { postMessage } });
-    });
-    await page.evaluate(pageScript);
-    await page.click('a');
-    await page.evaluate(() => history.pushState(null, '', '/2'));
-    expect(await posted()).toEqual(['fullscreen:off']);
-    await page.reload();
-    expect(await posted()).toEqual(['fullscreen:off', 'pagehide:']);
-  });
-
   it('hands over a blob link the user clicks, with its name and type, and cancels its navigation', async () => {
     const posted = await open('<a id="csv" download="report.csv">Export</a>');
     await page.evaluate((text) => {

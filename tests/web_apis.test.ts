@@ -192,6 +192,33 @@ describe('the web APIs, as a site sees them', () => {
   });
 });
 
+describe('a document that goes', () => {
+  it('says so as a reload replaces it, and not for a same-document change', async () => {
+    context = await browser.newContext();
+    await serve(context, { '/': '<a href="#terms">Terms</a>' });
+    page = await context.newPage();
+    // Kept in the tab's session storage, which outlives the document.
+    await page.addInitScript(() => {
+      const postMessage = (message: string) =>
+        sessionStorage.setItem(
+          'posted',
+          JSON.stringify([...JSON.parse(sessionStorage.getItem('posted') ?? '[]'), message]),
+        );
+      Object.assign(window, { ReactNativeWebView: { postMessage } });
+    });
+    await page.addInitScript(webApisScript);
+    const posted = () =>
+      page.evaluate(() => JSON.parse(sessionStorage.getItem('posted') ?? '[]') as string[]);
+    await page.goto(`${origin}/`);
+    await page.evaluate(webApisScript);
+    await page.click('a');
+    await page.evaluate(() => history.pushState(null, '', '/'));
+    expect(await posted()).toEqual([]);
+    await page.reload();
+    expect(await posted()).toEqual(['pagehide:']);
+  });
+});
+
 describe('navigator.share', () => {
   it('sends the share, its address made absolute, and resolves once the app says it is done', async () => {
     const posted = await open();

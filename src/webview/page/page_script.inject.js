@@ -16,11 +16,6 @@
 
   document.addEventListener('fullscreenchange', tellFullscreen);
 
-  // A document that goes (a reload, back, a form's POST) says so: the app
-  // hears of such loads only from events that wait for the next frame, and
-  // the next document's messages come after this one down the same channel.
-  window.addEventListener('pagehide', () => post('pagehide:'), { capture: true });
-
   // Files over 50 MB are refused: the whole file crosses to the app as one string.
   const MAX_FILE_BYTES = 50 * 1024 * 1024;
 

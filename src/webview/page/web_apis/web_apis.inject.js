@@ -25,6 +25,12 @@
 
   const post = (message) => window.ReactNativeWebView.postMessage(message);
 
+  // A document that goes (a reload, back, a form's POST) says so, from as
+  // early in its life as the script is in it: the app hears of such loads
+  // only from events that wait for the next frame, and the next document's
+  // messages come after this one's down the same channel.
+  window.addEventListener('pagehide', () => post('pagehide:'), { capture: true });
+
   /** Asks the app; resolves with its answer: "" for done, else an error's name or a grant. */
   const ask = (kind, request) =>
     new Promise((resolve) => {
