@@ -765,9 +765,21 @@ describe('the seed', () => {
     [undefined, 'rgb(0 128 0)', '#008000', 'the page\'s <meta name="theme-color">'],
     ['transparent', undefined, undefined, undefined],
     [42, undefined, undefined, undefined],
+    // White, black and greys have no hue of the site's to build on.
+    ['#ffffff', '#336699', '#336699', 'the page\'s <meta name="theme-color">'],
+    ['black', 'rgb(128 128 128)', undefined, undefined],
+    ['#f5f5f5', undefined, undefined, undefined],
+    // Muted, but a colour still.
+    ['#6b7d8f', undefined, '#6b7d8f', "the manifest's theme_color"],
   ])('from theme_color %p and theme-color %p is %p', (themeColor, meta, value, from) => {
     const seed = chooseSeed({ icons: [], themeColor }, page(meta));
     expect([seed.value, seed.from]).toEqual([value, from]);
+  });
+
+  it('says why white is not used', () => {
+    expect(chooseSeed({ icons: [], themeColor: '#FFF' }, page()).notes).toEqual([
+      `the manifest's theme_color "#FFF" has no colour to build a scheme on; it is not used`,
+    ]);
   });
 
   it("says why a colour is not used, with the site's text escaped", () => {

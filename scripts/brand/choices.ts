@@ -1,7 +1,7 @@
 // What the brand command takes from what a site says: pure choices, so that
 // each chain can be tested as a table.
 import { type Orientation, ORIENTATIONS } from '../../config/checks';
-import { hexFromArgb } from '@material/material-color-utilities';
+import { argbFromHex, Hct, hexFromArgb, Score } from '@material/material-color-utilities';
 
 import {
   checkTitle,
@@ -114,7 +114,12 @@ export function chooseTitle(manifest: Manifest, page: Page, host: string): Choic
   return { value: title, from, notes };
 }
 
-/** The first colour that reads of the manifest's theme_color and the page's theme-color. */
+/**
+ * The first colour that reads of the manifest's theme_color and the page's
+ * theme-color, and has a hue: a scheme from white, black or a grey takes the
+ * hue that colour space gives it (a teal), not the site's. Android's
+ * wallpaper scoring passes over such colours the same way.
+ */
 export function chooseSeed(manifest: Manifest, page: Page): Partial<Choice> & { notes: string[] } {
   const notes: string[] = [];
   for (const [value, from] of [
@@ -126,6 +131,10 @@ export function chooseSeed(manifest: Manifest, page: Page): Partial<Choice> & { 
     const reading = cssColor(value);
     if ('problem' in reading) {
       notes.push(`${from} ${shown} ${reading.problem}; it is not used`);
+      continue;
+    }
+    if (Hct.fromInt(argbFromHex(reading.hex)).chroma < Score.CUTOFF_CHROMA) {
+      notes.push(`${from} ${shown} has no colour to build a scheme on; it is not used`);
       continue;
     }
     if (reading.note) notes.push(`${from} ${shown} is translucent: ${reading.note}`);
