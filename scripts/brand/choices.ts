@@ -1,7 +1,7 @@
 // What the brand command takes from what a site says: pure choices, so that
 // each chain can be tested as a table.
 import { type Orientation, ORIENTATIONS } from '../../config/checks';
-import { argbFromHex, Hct, hexFromArgb, Score } from '@material/material-color-utilities';
+import { argbFromHex, Hct, hexFromArgb } from '@material/material-color-utilities';
 
 import {
   checkTitle,
@@ -114,6 +114,10 @@ export function chooseTitle(manifest: Manifest, page: Page, host: string): Choic
   return { value: title, from, notes };
 }
 
+// The least chroma a seed needs, as Android's wallpaper scoring has it
+// (the colour library's Score.CUTOFF_CHROMA, which it keeps private).
+const MIN_SEED_CHROMA = 5;
+
 /**
  * The first colour that reads of the manifest's theme_color and the page's
  * theme-color, and has a hue: a scheme from white, black or a grey takes the
@@ -133,7 +137,7 @@ export function chooseSeed(manifest: Manifest, page: Page): Partial<Choice> & { 
       notes.push(`${from} ${shown} ${reading.problem}; it is not used`);
       continue;
     }
-    if (Hct.fromInt(argbFromHex(reading.hex)).chroma < Score.CUTOFF_CHROMA) {
+    if (Hct.fromInt(argbFromHex(reading.hex)).chroma < MIN_SEED_CHROMA) {
       notes.push(`${from} ${shown} has no colour to build a scheme on; it is not used`);
       continue;
     }
