@@ -80,7 +80,9 @@ export async function shouldStart(url: string, lockIdentifier = 7): Promise<bool
 
 /**
  * RNCWebView.onMessage: the page (or a frame of origin) posted data on
- * window.ReactNativeWebView. Android names the sending frame's origin as url.
+ * window.ReactNativeWebView. Android names the sending frame's origin as url;
+ * the rest is the web view's state as the message is handed on
+ * (createWebViewEvent), here a loaded start page's.
  */
 export async function pageMessage(data: string, origin = new URL(startUrl).origin) {
   const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
@@ -89,7 +91,15 @@ export async function pageMessage(data: string, origin = new URL(startUrl).origi
   await act(async () => {
     messaging.onMessage({
       messagingModuleName: nativeView().props.messagingModuleName,
-      nativeEvent: { target: 1, url: origin, data },
+      nativeEvent: {
+        target: 1,
+        url: origin,
+        loading: false,
+        title: '',
+        canGoBack: false,
+        canGoForward: false,
+        data,
+      },
     });
   });
 }
