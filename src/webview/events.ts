@@ -72,7 +72,7 @@ export function useWebViewEvents({
       // The native side sends the integer percentage as a float32 fraction.
       const progress = Math.round(nativeEvent.progress * 100) / 100.0;
       setProgress(progress);
-      if (progress === 1.0) webApis.windows.stopped();
+      if (progress === 1.0) webApis.stopped();
     },
     [observe, setProgress, webApis],
   );
@@ -95,7 +95,7 @@ export function useWebViewEvents({
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
-      activation.noDocument();
+      activation.noDocument(event.nativeEvent.url);
       observe(event.nativeEvent);
       if (!links.failed(event.nativeEvent.url)) controller()?.failed();
     },
@@ -126,7 +126,8 @@ export function useWebViewEvents({
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       if (nativeEvent.loading) activation.documentStarted();
-      webApis.started(nativeEvent.url);
+      else activation.startedLoaded(nativeEvent.url);
+      webApis.started(nativeEvent.url, nativeEvent.loading);
     },
     [activation, webApis],
   );

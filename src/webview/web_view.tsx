@@ -6,7 +6,6 @@ import { ProgressBar } from '../theme/paper';
 import { useBackGuard } from './back/back_guard';
 import type { LiveWebViewController } from './controller';
 import { useWebViewEvents } from './events';
-import { isOwnPage } from './links/addresses';
 import { launchLink, useAppLinks } from './links/app_links';
 import { useLinks } from './links/links';
 import { pageScript } from './page/page_channel';
@@ -60,9 +59,9 @@ function useMyWebAppState() {
   // page's navigation, which its script can read and cancel; that page, like
   // the crash page, makes way for a new web view on the link.
   useAppLinks((link) => {
-    // Before its first event, the web view is on the address it was made with.
-    const shown = controller.current?.url ?? recovery.mount.uri;
-    if (!recovery.mount.crashed && isOwnPage(shown)) links.open(link);
+    // Only a start tells the page shown; before the first, the address it was made with.
+    if (!recovery.mount.crashed && !webApis.geolocation.mayShowAnother(recovery.mount.uri))
+      links.open(link);
     else recovery.openInstead(link);
   });
 

@@ -243,18 +243,35 @@ describe('a link while the app runs', () => {
     // Each link goes straight there: location's hold is tested on its own.
     withPermissions([]);
 
-    it('opens a new web view on it, and that page never sees it', async () => {
-      renderApp();
-      loaded(startUrl, false);
-      const other = 'https://pay.example.net/checkout';
-      expect(await shouldStart(other)).toBe(true);
-      loaded(other, true);
-      const view = nativeView();
-      linkArrives(page);
-      expect(pagesOpened()).toEqual([]);
-      expect(nativeView()).not.toBe(view);
-      expect(nativeView().props.source).toEqual({ uri: page });
-    });
+    const other = 'https://pay.example.net/checkout';
+    const ways: Record<string, () => Promise<void>> = {
+      'as it loaded': async () => loaded(other, true),
+      // AwWebContentsObserver.processFailedLoad: a load it gave up (window.stop(),
+      // a 204) reports its end with the site's address, which it never showed.
+      'after it gave up a load of the site’s page': async () => {
+        loaded(other, true);
+        expect(await shouldStart(`${origin}/slow`)).toBe(true);
+        native(`${origin}/slow`, true).finished();
+      },
+      // React Native holds the web view's events while the app is away
+      // (FabricEventDispatcher.onHostPause); the link comes before them.
+      'while its start still waits, the app away': async () => {},
+    };
+
+    it.each(Object.keys(ways))(
+      'opens a new web view on it, and that page never sees it: %s',
+      async (way) => {
+        renderApp();
+        loaded(startUrl, false);
+        expect(await shouldStart(other)).toBe(true);
+        await ways[way]();
+        const view = nativeView();
+        linkArrives(page);
+        expect(pagesOpened()).toEqual([]);
+        expect(nativeView()).not.toBe(view);
+        expect(nativeView().props.source).toEqual({ uri: page });
+      },
+    );
   });
 
   it('loads an http link of the app in its https form', () => {

@@ -64,6 +64,8 @@ export class UserActivation {
   private withheld = false;
   /** No page's document is shown (the web view's error page, a web view not yet loaded). */
   private pageless = false;
+  /** The address whose error page is shown: its own start says nothing of a page. */
+  private errorPage: string | undefined;
 
   /** A finger went down on the screen: for onTouchStart. */
   readonly touchStarted = (event: TouchReport): void => {
@@ -134,9 +136,19 @@ export class UserActivation {
    * a new web view, or its error page for a failed load, where no script
    * runs to say it went. A touch there is no page's.
    */
-  noDocument(): void {
+  noDocument(failedUrl?: string): void {
     this.leaving();
     this.pageless = true;
+    this.errorPage = failedUrl;
+  }
+
+  /**
+   * A start reported once its load was done (getProgress() at 100: a page
+   * from the cache). Not a new document for the touch in progress, but a
+   * page's all the same, unless it is the error page's own.
+   */
+  startedLoaded(url: string): void {
+    if (url !== this.errorPage) this.pageless = false;
   }
 
   /**

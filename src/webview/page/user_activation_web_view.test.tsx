@@ -373,6 +373,36 @@ describe('a document that goes says so before the next one speaks', () => {
   });
 });
 
+describe('a page whose start Android reports once it has loaded', () => {
+  // RNCWebViewClient.createWebViewEvent reads getProgress() as the posted
+  // doUpdateVisitedHistory runs: a page from the cache may be at 100 by then.
+  it.each([
+    ['the first page', async () => {}],
+    [
+      'the page before a failed load, gone back to',
+      async () => {
+        native(startUrl).loaded();
+        expect(await shouldStart(`${site}/offline`)).toBe(true);
+        native(`${site}/offline`, true).failed();
+        // The error page's own start, reported at 100, is no page's.
+        native(`${site}/offline`, true).sameDocument();
+        touchScreen();
+        await acts.copy.ask(site);
+        expect(acts.copy.done()).toBe(0);
+      },
+    ],
+  ])('takes a tap on %s', async (_, before) => {
+    renderApp();
+    await before();
+    native(startUrl).sameDocument();
+    native(startUrl).progress(100);
+    native(startUrl).finished();
+    touchScreen();
+    await acts.copy.ask(site);
+    expect(acts.copy.done()).toBe(1);
+  });
+});
+
 describe('a tap is a tap', () => {
   const middle: Point = { x: 180, y: 400 };
   const by = (dx: number, dy: number): Point => ({ x: middle.x + dx, y: middle.y + dy });

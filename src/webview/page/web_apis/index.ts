@@ -48,6 +48,7 @@ export class WebApis {
   /** A web view was created: answers go to it, until the returned function is called. */
   attach(handle: WebViewHandle): () => void {
     this.handle = handle;
+    this.geolocation.forget();
     return () => {
       if (this.handle === handle) this.handle = null;
     };
@@ -59,9 +60,15 @@ export class WebApis {
   }
 
   /** A document starts in the web view: location follows it, and a window's page is that window. */
-  started(url: string | undefined): void {
-    if (url !== undefined) this.geolocation.shown(url);
-    this.windows.started();
+  started(url: string | undefined, loading: boolean): void {
+    if (url !== undefined) this.geolocation.shown(url, loading);
+    this.windows.started(url);
+  }
+
+  /** The web view's load reached 100 %, whether or not it showed a document (a download). */
+  stopped(): void {
+    this.windows.stopped();
+    this.geolocation.stopped();
   }
 
   /**

@@ -31,6 +31,11 @@ export class GeolocationSetting {
   private held: string | undefined;
   /** A page of another site was let in: the page before it, still reporting, turns nothing on. */
   private leaving = false;
+  /** The page whose document last started. */
+  private page: string | undefined;
+  /** No document started since the leave, and a load ran to its end: it showed none (a download). */
+  private leftNothing = false;
+  private startedSinceLeave = false;
   /** The setting is on its way to the native view, and the address held waits for it. */
   private settling = false;
 
@@ -47,6 +52,8 @@ export class GeolocationSetting {
     // Location comes on once the site's page is shown (shown()): the page
     // leaving for it still runs until then.
     this.leaving = !isOwnPage(url);
+    this.leftNothing = false;
+    this.startedSinceLeave = false;
     // Off in React is not yet off in the view.
     if (this.leaving && this.settling) {
       this.set(false, url);
@@ -71,13 +78,37 @@ export class GeolocationSetting {
   /**
    * The page whose document starts, asked for or not (back, a form's POST).
    * Only a start tells it: a load that was given up reports its end with the
-   * address it never showed.
+   * address it never showed. After a leave that showed nothing, a new
+   * document (loading) is the site's own again, reached by a reload or back.
    */
-  shown(url: string): void {
+  shown(url: string, loading = true): void {
+    this.page = url;
+    this.startedSinceLeave = true;
+    if (this.leftNothing && loading) this.leaving = this.leftNothing = false;
     if (!isOwnPage(url)) {
       this.leaving = false;
       if (this.enabled) this.set(false);
     } else if (!this.enabled && !this.leaving && this.held === undefined) this.set(true);
+  }
+
+  /**
+   * Whether the web view may show another site's page: one started, or one
+   * was let in since the site's last started (its start may wait in React
+   * Native's queue while the app is away). Before any start, `start` says.
+   */
+  mayShowAnother(start: string): boolean {
+    return this.leaving || !isOwnPage(this.page ?? start);
+  }
+
+  /** The web view's load reached 100 %. */
+  stopped(): void {
+    if (this.leaving && !this.startedSinceLeave && this.held === undefined) this.leftNothing = true;
+  }
+
+  /** A new web view: it shows nothing yet. */
+  forget(): void {
+    this.page = undefined;
+    this.leaving = false;
   }
 
   private set(enabled: boolean, held?: string): void {

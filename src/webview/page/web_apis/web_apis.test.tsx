@@ -549,6 +549,28 @@ describe('location in the web view, as a page leaves for another', () => {
     expect(enabled()).toBe(true);
   });
 
+  it.each([
+    ['reloads', startUrl],
+    ['goes back to the page before', `${site}/before`],
+  ])(
+    'comes on again after a link to another site’s file, as the site’s page %s',
+    async (_, page) => {
+      listed.splice(0, listed.length, 'location');
+      onSite();
+      const file = 'https://files.example.net/report.pdf';
+      expect(await shouldStart(file)).toBe(false);
+      await nextTasks();
+      expect(await shouldStart(file)).toBe(true);
+      // A download: the load runs to its end, and no document starts.
+      native(startUrl).progress(10);
+      native(startUrl).progress(100);
+      expect(enabled()).toBe(false);
+      // Android asks nothing for a reload or back; the site's page starts.
+      native(page, true).started();
+      expect(enabled()).toBe(true);
+    },
+  );
+
   it('holds every page of another site until the setting is in place, and loads the last', async () => {
     listed.splice(0, listed.length, 'location');
     onSite();
@@ -686,6 +708,9 @@ describe('window.close()', () => {
     const report = `${site}/report.pdf`;
     await openWindow(report);
     expect(await shouldStart(report)).toBe(true);
+    // The opener's replaceState while the file loads: doUpdateVisitedHistory
+    // with getProgress() short of 100.
+    native(`${startUrl}#report`).started();
     // A download: the load runs to its end and shows no document.
     native(startUrl).progress(10);
     native(startUrl).progress(100);
@@ -693,6 +718,20 @@ describe('window.close()', () => {
     loads(`${site}/next`, true);
     await pageMessage('close:');
     expect(goBack).not.toHaveBeenCalled();
+  });
+
+  // The load Android dropped (a plain-http one) ends with onProgressChanged(100),
+  // which waits for the next frame; the app's https load in its place is
+  // asked for through the messaging module, which does not.
+  it('of a window whose first load the app turned away closes it, whenever that load’s end comes', async () => {
+    onSite();
+    await openWindow('http://example.org/a');
+    expect(await shouldStart('http://example.org/a')).toBe(false);
+    expect(await shouldStart('https://example.org/a')).toBe(true);
+    native(startUrl).progress(100);
+    loads('https://example.org/a', true);
+    await pageMessage('close:', 'https://example.org');
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it('of a window whose page failed to load does nothing', async () => {

@@ -13,6 +13,10 @@ export class OpenedWindows {
   private loading = false;
   /** Its document started: the load that finishes next is that window. */
   private committed = false;
+  /** The addresses of the window's load: the one taken and its redirects. */
+  private addresses: string[] = [];
+  /** The web view's loads reached 100 % since: the next one asked for is another load. */
+  private idle = false;
   private open = false;
 
   /** The app loads page in the web view for a page's new window. */
@@ -22,10 +26,17 @@ export class OpenedWindows {
 
   /** The web view goes on to load url (a link, a redirect, a page the app loads). */
   takes(url: string): void {
-    if (url !== this.awaited) return;
-    this.awaited = undefined;
-    this.loading = true;
-    this.committed = false;
+    if (url === this.awaited) {
+      this.awaited = undefined;
+      this.loading = true;
+      this.committed = false;
+      this.addresses = [url];
+      this.idle = false;
+    } else if (this.loading && !this.committed) {
+      // After a 100 % with no document of the window's (a download), a new load.
+      if (this.idle) this.loading = false;
+      else this.addresses.push(url);
+    }
   }
 
   /**
@@ -39,16 +50,17 @@ export class OpenedWindows {
   }
 
   /** A document started in the web view: the window's, while its page loads. */
-  started(): void {
-    this.committed = this.loading;
+  started(url?: string): void {
+    if (this.loading && url !== undefined && this.addresses.includes(url)) this.committed = true;
   }
 
   /**
-   * The web view's load reached 100 %. One that started no document (a
-   * file, which downloads) showed no window.
+   * The web view's load reached 100 %. Before the window's document started,
+   * that is the window's load ending with none (a file, which downloads), or
+   * a late report of the load before it: the next load asked for says which.
    */
   stopped(): void {
-    if (!this.committed) this.loading = false;
+    if (!this.committed) this.idle = true;
   }
 
   /** A top-level load finished: the window's page, or a page after it, which is no window. */
