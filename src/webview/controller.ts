@@ -83,13 +83,18 @@ export class LiveWebViewController implements WebViewController {
     return true;
   }
 
+  /** The web view shows its error page for the current page's failed load. */
+  get showsFailedLoad(): boolean {
+    return this.failedUrl !== undefined && this.failedUrl === this.lastUrl;
+  }
+
   /**
    * Loads the current page again if it is a failed load; a loaded page is
    * kept as it is. Going back from an error page shows another address,
    * whether or not that page's load reports its end.
    */
   retryFailedLoad(): void {
-    if (this.failedUrl !== undefined && this.failedUrl === this.lastUrl) this.handle?.reload();
+    if (this.showsFailedLoad) this.handle?.reload();
   }
 
   /**

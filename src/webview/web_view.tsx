@@ -57,11 +57,14 @@ function useMyWebAppState() {
   // A link to the site tapped elsewhere while the app runs: the next page
   // of a page of the site's. Run in another site's page, it would be that
   // page's navigation, which its script can read and cancel; that page, like
-  // the crash page, makes way for a new web view on the link.
+  // the crash page and the web view's error page (which runs no script of
+  // ours), makes way for a new web view on the link.
   useAppLinks((link) => {
     // Only a start tells the page shown; before the first, the address it was made with.
-    if (!recovery.mount.crashed && !webApis.geolocation.mayShowAnother(recovery.mount.uri))
-      links.open(link);
+    const onOwnPage =
+      !webApis.geolocation.mayShowAnother(recovery.mount.uri) &&
+      !controller.current?.showsFailedLoad;
+    if (!recovery.mount.crashed && onOwnPage) links.open(link);
     else recovery.openInstead(link);
   });
 

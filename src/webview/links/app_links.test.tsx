@@ -295,6 +295,18 @@ describe('a link while the app runs', () => {
     expect(nativeView()).toBe(view);
   });
 
+  it('opens a new web view on it in place of the web view’s error page', async () => {
+    renderApp();
+    loaded(startUrl, false);
+    expect(await shouldStart(`${origin}/offline`)).toBe(true);
+    native(`${origin}/offline`, true).failed();
+    const view = nativeView();
+    linkArrives(page);
+    expect(pagesOpened()).toEqual([]);
+    expect(nativeView()).not.toBe(view);
+    expect(nativeView().props.source).toEqual({ uri: page });
+  });
+
   it('leaves exit armed, as any page followed does', async () => {
     renderApp();
     loaded(startUrl, false);
