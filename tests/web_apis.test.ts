@@ -359,6 +359,50 @@ describe('navigator.clipboard', () => {
 });
 
 describe('window.print', () => {
+  const cdn = 'https://cdn.site.example';
+  const green = 'rgb(0, 128, 0)';
+
+  /** The print the page has posted, waiting for it: other sites' sheets and pictures may hold it a moment. */
+  async function printOf(posted: () => Promise<string[]>) {
+    const isPrint = (message: string) => message.startsWith('print:');
+    const messages = await until(posted, (m) => m.some(isPrint), 'a print', 5_000);
+    return messages.find(isPrint)!.slice('print:'.length);
+  }
+
+  /**
+   * The print as expo-print's web view shows it, every server holding its
+   * answer: the colours of some elements, and for some pictures their
+   * src's scheme, natural width and box.
+   */
+  async function printedLook(markup: string, colors: string[], images: string[] = []) {
+    const { view, copy, asked } = await loadHeld(printable(markup, origin));
+    const look = await copy.evaluate(
+      (ids) => ({
+        colors: ids.colors.map((id) => getComputedStyle(document.getElementById(id)!).color),
+        images: ids.images.map((id) => {
+          const shown = document.getElementById(id) as HTMLImageElement;
+          return [shown.src.slice(0, 5), shown.naturalWidth, shown.width, shown.height];
+        }),
+      }),
+      { colors, images },
+    );
+    await view.close();
+    return { asked, ...look };
+  }
+
+  /** The site's CDN, sharing each of its files with any site as CDNs do; the rest are 404s. */
+  const cdnServes =
+    (files: Record<string, [string, string | Buffer]>) => (target: BrowserContext) =>
+      target.route(`${cdn}/**`, (route) => {
+        const file = files[new URL(route.request().url()).pathname];
+        return route.fulfill({
+          status: file === undefined ? 404 : 200,
+          contentType: file?.[0],
+          body: file?.[1] ?? '',
+          headers: { 'access-control-allow-origin': '*' },
+        });
+      });
+
   const body = `<head><title>Invoice</title><link rel="stylesheet" href="../style.css"></head>
     <body>
       <noscript>Please turn on JavaScript</noscript>
@@ -446,8 +490,6 @@ describe('window.print', () => {
   });
 
   it('prints at once, asking no server, with the sheets and pictures the page could read', async () => {
-    const cdn = 'https://cdn.example';
-    const green = 'rgb(0, 128, 0)';
     const markup = `<head>
         <link rel="stylesheet" href="sheet.css"><link rel="stylesheet" href="${cdn}/sheet.css">
         <link rel="stylesheet" href="print.css" media="print">
@@ -472,27 +514,34 @@ describe('window.print', () => {
       [`${origin}/docs/imported.css`]: `#imported { color: ${green} }`,
       [`${cdn}/sheet.css`]: '#foreign { color: rgb(255, 0, 0) }',
     };
+    // Another site's sheets and pictures, readable only where it shares them.
+    // Playwright shares an answer that names no origin with the one asking:
+    // these name another.
+    const notShared = { 'access-control-allow-origin': 'https://elsewhere.example' };
     const posted = await open(markup, '/docs/page.html', (context) =>
       Promise.all([
         context.route('**/*.css', (route) =>
-          route.fulfill({ contentType: 'text/css', body: sheets[route.request().url()] }),
+          route.fulfill({
+            contentType: 'text/css',
+            body: sheets[route.request().url()],
+            headers: notShared,
+          }),
         ),
-        // Another site's pictures, readable only where it says so.
         context.route(`${cdn}/img/*`, (route) =>
           route.fulfill({
             contentType: 'image/png',
             body: picture,
             headers: route.request().url().endsWith('/open.png')
               ? { 'access-control-allow-origin': '*' }
-              : {},
+              : notShared,
           }),
         ),
       ]),
     );
     await page.evaluate(() => window.print());
-    const [message] = (await posted()).filter((m) => m.startsWith('print:'));
+    const message = await printOf(posted);
 
-    const { view, copy, asked } = await loadHeld(printable(message.slice('print:'.length), origin));
+    const { view, copy, asked } = await loadHeld(printable(message, origin));
     expect(asked).toEqual([]);
     const printed = await copy.evaluate(() => {
       const color = (id: string) => getComputedStyle(document.getElementById(id)!).color;
@@ -518,6 +567,121 @@ describe('window.print', () => {
         ['', 0, 4, 4],
       ],
     });
+  });
+
+  it('keeps the sheets and pictures the site’s CDN shares, linked without crossorigin as most pages link them', async () => {
+    const big = new PNG({ width: 16, height: 16 });
+    big.data.fill(255);
+    const posted = await open(
+      `<head><link rel="stylesheet" href="${cdn}/site.css"></head><body>
+        <p id="styled">x</p>
+        <img id="logo" src="${cdn}/logo.png">
+        <img id="photo" width="2" src="${cdn}/photo.png">
+        <img id="chosen" srcset="${cdn}/chosen.png" src="${cdn}/missing.png">
+      </body>`,
+      '/docs/page.html',
+      cdnServes({
+        '/site.css': ['text/css', `#styled { color: ${green} }`],
+        '/logo.png': ['image/png', picture],
+        '/photo.png': ['image/png', PNG.sync.write(big)],
+        '/chosen.png': ['image/png', picture],
+      }),
+    );
+    await page.evaluate(() => window.print());
+    expect(
+      await printedLook(await printOf(posted), ['styled'], ['logo', 'photo', 'chosen']),
+    ).toEqual({
+      asked: [],
+      colors: [green],
+      images: [
+        ['data:', 4, 4, 4],
+        // At twice the size shown, as the page's own pictures.
+        ['data:', 4, 2, 2],
+        // The picture the page chose, not its fallback.
+        ['data:', 4, 4, 4],
+      ],
+    });
+  });
+
+  it('posts within a second or so, without a sheet whose server holds the copy it is asked for', async () => {
+    const posted = await open(
+      `<head><link rel="stylesheet" href="${cdn}/site.css"><link rel="stylesheet" href="${cdn}/held.css"></head>
+        <body><p id="shared">x</p><p id="held">x</p></body>`,
+      '/docs/page.html',
+      (context) =>
+        context.route(`${cdn}/*.css`, (route) => {
+          const held = route.request().url().endsWith('/held.css');
+          // The page's own load is answered; the print's fetch of held.css never is.
+          if (held && route.request().resourceType() === 'fetch') return;
+          return route.fulfill({
+            contentType: 'text/css',
+            body: `#${held ? 'held' : 'shared'} { color: ${green} }`,
+            headers: { 'access-control-allow-origin': '*' },
+          });
+        }),
+    );
+    expect(
+      await page.evaluate(() => [
+        getComputedStyle(document.getElementById('shared')!).color,
+        getComputedStyle(document.getElementById('held')!).color,
+      ]),
+    ).toEqual([green, green]);
+    const start = Date.now();
+    const returned = await page.evaluate(() => {
+      const called = performance.now();
+      return [String(window.print()), performance.now() - called < 50];
+    });
+    expect(returned).toEqual(['undefined', true]);
+    const message = await printOf(posted);
+    expect(Date.now() - start).toBeLessThan(1_500);
+    expect(await printedLook(message, ['shared', 'held'])).toMatchObject({
+      asked: [],
+      colors: [green, 'rgb(0, 0, 0)'],
+    });
+  });
+
+  it('goes to the app before a window.close() that follows it, as Chrome’s print holds the page till done', async () => {
+    const posted = await open(
+      `<head><link rel="stylesheet" href="${cdn}/site.css"></head><body></body>`,
+      '/docs/page.html',
+      cdnServes({ '/site.css': ['text/css', 'p { color: red }'] }),
+    );
+    await page.evaluate(() => {
+      window.print();
+      window.close();
+    });
+    const messages = await until(posted, (m) => m.includes('close:'), 'the close', 5_000);
+    expect(messages.map((message) => message.split(':')[0])).toEqual(['print', 'close']);
+  });
+
+  // A sheet the page imports, with its own layer, condition or media; the
+  // page's own rule is green, the imported one red and more specific.
+  it.each([
+    ['into a layer, which the page’s own rules outrank', 'layer(base)', green],
+    ['into an anonymous layer', 'layer', green],
+    ['under a condition the browser does not meet', 'supports(not (display: block))', green],
+    ['under a condition it meets', 'supports(display: block)', 'rgb(255, 0, 0)'],
+    ['for other media', 'print', green],
+    [
+      'into a layer, under a condition and for media it meets',
+      'layer(base) supports(display: block) screen',
+      green,
+    ],
+  ])('keeps an import %s', async (_, conditions, shown) => {
+    const posted = await open(
+      `<head><style>@import "base.css" ${conditions};</style><style>#p { color: ${green} }</style></head>
+        <body><p id="p">x</p></body>`,
+      '/docs/page.html',
+      (context) =>
+        context.route(`${origin}/docs/base.css`, (route) =>
+          route.fulfill({ contentType: 'text/css', body: 'html #p { color: rgb(255, 0, 0) }' }),
+        ),
+    );
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('p')!).color)).toBe(
+      shown,
+    );
+    await page.evaluate(() => window.print());
+    expect((await printedLook(await printOf(posted), ['p'])).colors).toEqual([shown]);
   });
 });
 

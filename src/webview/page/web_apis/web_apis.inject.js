@@ -173,7 +173,7 @@
   // to answer would hold the dialog. The app keeps only what it can print
   // safely (printable.ts). What scripts keep out of the markup is written
   // into it: form fields' values, canvases and pictures as data where
-  // readable, and style sheets as their rules.
+  // readable or shared, and style sheets as their rules.
   const dataOf = (canvas, type) => {
     try {
       return canvas.toDataURL(type);
@@ -183,25 +183,43 @@
     }
   };
 
-  /** A loaded picture as data, at no more than twice the size shown, or undefined. */
-  const pictureOf = (image) => {
-    if (image.currentSrc.startsWith('data:')) return image.currentSrc;
-    if (!image.complete || image.naturalWidth === 0) return undefined;
-    const scale = Math.min(1, (2 * image.width) / image.naturalWidth) || 1;
+  /** A picture as data, at no more than twice the width shown. */
+  const drawn = (picture, shown, width, height) => {
+    const scale = Math.min(1, (2 * shown) / width) || 1;
     const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(image.naturalWidth * scale);
-    canvas.height = Math.ceil(image.naturalHeight * scale);
-    canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height);
+    canvas.width = Math.ceil(width * scale);
+    canvas.height = Math.ceil(height * scale);
+    canvas.getContext('2d').drawImage(picture, 0, 0, canvas.width, canvas.height);
     // WebP keeps photos small and transparency whole.
     return dataOf(canvas, 'image/webp');
   };
+
+  /** A loaded picture as data, or undefined. */
+  const pictureOf = (image) => {
+    if (image.currentSrc.startsWith('data:')) return image.currentSrc;
+    if (!image.complete || image.naturalWidth === 0) return undefined;
+    return drawn(image, image.width, image.naturalWidth, image.naturalHeight);
+  };
+
+  // What another site shares (a CDN's sheets and pictures) but the page
+  // loaded without asking it to: read again as shared, from the HTTP cache
+  // for what the page showed.
+  const fetched = (url) =>
+    fetch(url, { mode: 'cors', credentials: 'omit', cache: 'force-cache' }).then((answer) =>
+      answer.ok ? answer : Promise.reject(),
+    );
+  // How long a print waits on them: what is not in by then is left out.
+  const FETCH_MS = 1000;
 
   /** A sheet's rules as text, its imports written in; undefined for another site's. */
   const rulesOf = (sheet) => {
     try {
       return Array.from(sheet.cssRules, (rule) => {
         if (!(rule instanceof CSSImportRule)) return rule.cssText;
-        const text = (rule.styleSheet && rulesOf(rule.styleSheet)) ?? '';
+        let text = (rule.styleSheet && rulesOf(rule.styleSheet)) ?? '';
+        // The import's own conditions and layer ('' when anonymous) stay around its rules.
+        if (typeof rule.layerName === 'string') text = `@layer ${rule.layerName}{${text}}`;
+        if (rule.supportsText) text = `@supports (${rule.supportsText}) {${text}}`;
         return rule.media.mediaText ? `@media ${rule.media.mediaText} {${text}}` : text;
       }).join('\n');
     } catch {
@@ -216,6 +234,7 @@
     return style;
   };
 
+  /** Writes the field's state into its copy; returns a promise for what comes from another site. */
   const keepState = (field, copy) => {
     if (field instanceof HTMLInputElement) {
       if (field.type === 'checkbox' || field.type === 'radio')
@@ -242,26 +261,45 @@
       const picture = pictureOf(field);
       if (picture !== undefined) return copy.setAttribute('src', picture);
       // Another site's, or not loaded: an empty box where it was.
+      const { width, height } = field;
       copy.removeAttribute('src');
-      copy.setAttribute('width', field.width);
-      copy.setAttribute('height', field.height);
+      copy.setAttribute('width', width);
+      copy.setAttribute('height', height);
+      if (field.naturalWidth === 0) return;
+      return fetched(field.currentSrc)
+        .then((answer) => answer.blob())
+        .then(createImageBitmap)
+        .then((bitmap) => {
+          const shared = drawn(bitmap, width, bitmap.width, bitmap.height);
+          if (shared !== undefined) copy.setAttribute('src', shared);
+        });
     } else if (field.localName === 'style' || field.localName === 'link') {
       // A <style> too: scripts may have added rules its text lacks.
       const { sheet } = field;
-      const text = sheet && !sheet.disabled ? rulesOf(sheet) : undefined;
-      if (text === undefined) copy.remove();
-      else copy.replaceWith(styleOf(text, sheet.media.mediaText));
+      if (!sheet || sheet.disabled) return copy.remove();
+      const text = rulesOf(sheet);
+      const style = styleOf(text ?? '', sheet.media.mediaText);
+      copy.replaceWith(style);
+      if (text === undefined && sheet.href)
+        return fetched(sheet.href)
+          .then((answer) => answer.text())
+          .then((shared) => (style.textContent = shared));
     }
   };
 
-  /** The document's markup, with its base address first, so that its relative links stay the page's. */
-  const printedCopy = () => {
+  /**
+   * Posts the document's markup, with its base address first, so that its
+   * relative links stay the page's: at once, or once what comes from other
+   * sites is in, FETCH_MS at most.
+   */
+  const printCopy = () => {
     const root = document.documentElement.cloneNode(true);
     const STATEFUL = 'input, textarea, select, canvas, img, style, link';
     const copies = root.querySelectorAll(STATEFUL);
+    const fetching = [];
     document.documentElement
       .querySelectorAll(STATEFUL)
-      .forEach((field, i) => keepState(field, copies[i]));
+      .forEach((field, i) => fetching.push(keepState(field, copies[i])));
     let head = root.querySelector('head');
     if (head === null) head = root.insertBefore(document.createElement('head'), root.firstChild);
     // Scripts' own sheets come after the document's: last, as the body's end.
@@ -270,20 +308,30 @@
     const base = document.createElement('base');
     base.setAttribute('href', document.baseURI);
     head.prepend(base);
-    return `<!DOCTYPE html>${root.outerHTML}`;
+    const send = () => post(`print:<!DOCTYPE html>${root.outerHTML}`);
+    if (!fetching.some(Boolean)) return send();
+    return Promise.race([
+      Promise.allSettled(fetching),
+      new Promise((done) => setTimeout(done, FETCH_MS)),
+    ]).then(send);
   };
 
+  // The print still on its way, if any.
+  let printing;
+
   const windowApis = {
+    // Chrome's returns once the dialog closes; this one at once, as the app
+    // opens the dialog.
     print() {
       window.dispatchEvent(new Event('beforeprint'));
-      const html = printedCopy();
+      printing = printCopy();
       window.dispatchEvent(new Event('afterprint'));
-      post(`print:${html}`);
     },
     // A page the app opened for a new window goes back to its opener; the
     // app knows which one that is. Elsewhere nothing happens, as in Chrome.
+    // A print before it goes first, as Chrome's holds the page till it is done.
     close() {
-      post('close:');
+      Promise.resolve(printing).then(() => post('close:'));
     },
   };
   for (const name of ['print', 'close']) define(window, name, windowApis[name]);
