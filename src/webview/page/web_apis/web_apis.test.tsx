@@ -724,6 +724,8 @@ describe('window.close()', () => {
   // which waits for the next frame; the app's https load in its place is
   // asked for through the messaging module, which does not.
   it('of a window whose first load the app turned away closes it, whenever that load’s end comes', async () => {
+    // Each load goes straight ahead: location's hold of another site is tested above.
+    listed.splice(0, listed.length);
     onSite();
     await openWindow('http://example.org/a');
     expect(await shouldStart('http://example.org/a')).toBe(false);
