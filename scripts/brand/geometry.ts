@@ -94,6 +94,10 @@ export function drawnBox({ width, height, data }: Coverage): Box | undefined {
   return right < 0 ? undefined : { left, top, width: right - left + 1, height: bottom - top + 1 };
 }
 
+/** How far a pixel's far corner lies from a point, given its centre's offset from that point. */
+export const farCorner = (dx: number, dy: number): number =>
+  Math.hypot(Math.abs(dx) + 0.5, Math.abs(dy) + 0.5);
+
 /**
  * A circle around every drawn pixel of `box` (whole pixels, corners
  * included), centred on the box: coordinates are the box's own.
@@ -105,7 +109,7 @@ export function drawnCircle(coverage: Coverage, box: Box): Circle {
     for (let x = box.left; x < box.left + box.width; x += 1) {
       if (coverage.data[y * coverage.width + x] > DRAWN) {
         const [dx, dy] = [x - box.left + 0.5 - cx, y - box.top + 0.5 - cy];
-        r = Math.max(r, Math.hypot(Math.abs(dx) + 0.5, Math.abs(dy) + 0.5));
+        r = Math.max(r, farCorner(dx, dy));
       }
     }
   }

@@ -21,6 +21,7 @@ import {
   drawnBox,
   drawnCircle,
   edgeColor,
+  farCorner,
   filledShare,
   markShape,
   maskablePlacement,
@@ -168,9 +169,9 @@ function insideCircle(image: Rgba, box: Box, circle: Circle): Buffer {
     const from = ((box.top + y) * image.width + box.left) * 4;
     data.set(image.data.subarray(from, from + box.width * 4), y * box.width * 4);
     for (let x = 0; x < box.width; x += 1) {
-      // The pixel's far corner, as drawnCircle measures a drawn one.
-      const [dx, dy] = [Math.abs(x + 0.5 - circle.cx), Math.abs(y + 0.5 - circle.cy)];
-      if (Math.hypot(dx + 0.5, dy + 0.5) > circle.r) data[(y * box.width + x) * 4 + 3] = 0;
+      // Measured as drawnCircle measures a drawn pixel.
+      const outside = farCorner(x + 0.5 - circle.cx, y + 0.5 - circle.cy) > circle.r;
+      if (outside) data[(y * box.width + x) * 4 + 3] = 0;
     }
   }
   return data;

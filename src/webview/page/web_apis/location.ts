@@ -81,7 +81,7 @@ export class GeolocationSetting {
    * address it never showed. After a leave that showed nothing, a new
    * document (loading) is the site's own again, reached by a reload or back.
    */
-  shown(url: string, loading = true): void {
+  shown(url: string, loading: boolean): void {
     this.page = url;
     this.startedSinceLeave = true;
     if (this.leftNothing && loading) this.leaving = this.leftNothing = false;
